@@ -1,0 +1,3 @@
+export * from './envelope.js';
+export * from './users.js';
+export * from './properties.js';

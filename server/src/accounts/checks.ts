@@ -1,0 +1,23 @@
+/** Address form used for storage and look-up. */
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function isEmailAddress(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+}
+
+export const NAME_MAX = 50;
+
+/** The first rule a name breaks, as a message, or undefined. */
+export function nameProblem(name: string, label: 'first name' | 'last name'): string | undefined {
+  if (!name) return `Please enter ${label}.`;
+  if (name.length > NAME_MAX) return `Your ${label} can be at most ${NAME_MAX} characters long.`;
+  return undefined;
+}
+
+export const PASSWORD_LENGTH = 'Your password should be 8 to 20 characters long.';
+
+export function isPasswordLengthOk(password: string): boolean {
+  return password.length >= 8 && password.length <= 20;
+}

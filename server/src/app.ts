@@ -1,0 +1,42 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.js';
+import { replyToError } from './http/errors.js';
+import { loggerOptions } from './http/logger.js';
+import auth from './plugins/auth.js';
+import configPlugin from './plugins/config.js';
+import db from './plugins/db.js';
+import identity from './plugins/identity.js';
+import mail from './plugins/mail.js';
+import rateLimits from './plugins/rate-limits.js';
+import api from './routes/api.js';
+import appShell from './routes/app-shell.js';
+import devOutbox from './routes/pages/dev-outbox.js';
+import resetPassword from './routes/pages/reset-password.js';
+
+/** The whole service: plugins, the API under /api/v1, the server's own pages and the built app. */
+export function buildApp(config: Config, options: { logStream?: DestinationStream } = {}): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    // Fastify also takes a hop count here, which its typings leave out.
+    trustProxy: config.TRUST_PROXY as boolean | string,
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler(replyToError);
+
+  app.register(configPlugin, { config });
+  app.register(db);
+  app.register(auth);
+  app.register(rateLimits);
+  app.register(mail);
+  app.register(identity);
+
+  app.register(api, { prefix: '/api/v1' });
+  app.register(resetPassword);
+  app.register(devOutbox);
+  app.register(appShell);
+  return app;
+}

@@ -1,0 +1,183 @@
+import { isIP } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: this file lives in server/src or server/dist. */
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEVELOPMENT_API_KEY = 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ';
+export const DEFAULT_ADDRESS = '43300 Mission Blvd, Fremont, CA 94539, USA';
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  HOST: string;
+  PORT: number;
+  DATA_DIR: string;
+  /** Set: PostgreSQL; unset: the SQLite file `DATA_DIR/hovaro.sqlite`. */
+  DATABASE_URL: string | undefined;
+  API_KEY: string;
+  MIN_APP_VERSION: string;
+  APP_DIR: string;
+  /** Origin of mailed links, without a trailing slash. */
+  PUBLIC_URL: string;
+  SMTP_URL: string | undefined;
+  MAIL_FROM: string;
+  FACEBOOK_APP_ID: string | undefined;
+  FACEBOOK_APP_SECRET: string | undefined;
+  FACEBOOK_GRAPH_URL: string;
+  /** Every OAuth client of the app (web, iOS, Android) whose ID tokens are accepted. */
+  GOOGLE_CLIENT_ID: string[];
+  GOOGLE_ISSUER: string;
+  GOOGLE_JWKS_URL: string;
+  AUTH_RATE_LIMIT_PER_ADDRESS: number;
+  AUTH_RATE_LIMIT_PER_CLIENT: number;
+  AUTH_RATE_WINDOW_MINUTES: number;
+  VALUATION_SOURCE: 'builtin' | 'http';
+  VALUATION_HTTP_URL: string | undefined;
+  VALUATION_HTTP_KEY: string | undefined;
+  PROPERTY_COUNT: number;
+  DEFAULT_ADDRESS: string;
+  LOG_LEVEL: LogLevel;
+  /** Passed to Fastify's `trustProxy`: which proxies may name the client address. */
+  TRUST_PROXY: boolean | number | string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** Reads and checks every setting; throws a ConfigError naming each bad value. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+
+  const integer = (name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number => {
+    const text = read(name);
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${text}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const url = (name: string, fallback: string | undefined, protocols: string[]): string | undefined => {
+    const text = read(name) ?? fallback;
+    if (text === undefined) return undefined;
+    try {
+      const parsed = new URL(text);
+      if (!protocols.includes(parsed.protocol)) throw new Error('protocol');
+    } catch {
+      // The value may carry credentials, so it is not repeated in the message.
+      problems.push(`${name} must be a ${protocols.map((p) => `${p}//`).join(' or ')} URL`);
+      return fallback;
+    }
+    return text.replace(/\/+$/, '');
+  };
+
+  const HOST = read('HOST') ?? '127.0.0.1';
+  const PORT = integer('PORT', 8080, 0, 65535);
+
+  const DATABASE_URL = read('DATABASE_URL');
+  if (DATABASE_URL && !/^postgres(ql)?:\/\//.test(DATABASE_URL)) {
+    problems.push('DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite database)');
+  }
+
+  const API_KEY = read('API_KEY') ?? DEVELOPMENT_API_KEY;
+  if (!/^[A-Za-z0-9]{16,128}$/.test(API_KEY)) {
+    problems.push('API_KEY must be 16 to 128 letters and digits');
+  }
+
+  const MIN_APP_VERSION = read('MIN_APP_VERSION') ?? '1.6';
+  if (!/^\d+(\.\d+)*$/.test(MIN_APP_VERSION)) {
+    problems.push(`MIN_APP_VERSION must be a dotted version such as 1.6 (got "${MIN_APP_VERSION}")`);
+  }
+
+  const PUBLIC_URL = url('PUBLIC_URL', `http://localhost:${PORT}`, ['http:', 'https:']) ?? `http://localhost:${PORT}`;
+  const SMTP_URL = url('SMTP_URL', undefined, ['smtp:', 'smtps:']);
+  const MAIL_FROM = read('MAIL_FROM') ?? `Hovaro <no-reply@${new URL(PUBLIC_URL).hostname}>`;
+
+  const FACEBOOK_APP_ID = read('FACEBOOK_APP_ID');
+  const FACEBOOK_APP_SECRET = read('FACEBOOK_APP_SECRET');
+  if (Boolean(FACEBOOK_APP_ID) !== Boolean(FACEBOOK_APP_SECRET)) {
+    problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
+  }
+
+  const VALUATION_SOURCE = read('VALUATION_SOURCE') ?? 'builtin';
+  if (VALUATION_SOURCE !== 'builtin' && VALUATION_SOURCE !== 'http') {
+    problems.push(`VALUATION_SOURCE must be "builtin" or "http" (got "${VALUATION_SOURCE}")`);
+  }
+  const VALUATION_HTTP_URL = url('VALUATION_HTTP_URL', undefined, ['http:', 'https:']);
+  if (VALUATION_SOURCE === 'http' && !VALUATION_HTTP_URL) {
+    problems.push('VALUATION_HTTP_URL is required when VALUATION_SOURCE is "http"');
+  }
+
+  const DEFAULT_ADDRESS_SETTING = read('DEFAULT_ADDRESS') ?? DEFAULT_ADDRESS;
+  if (!DEFAULT_ADDRESS_SETTING.endsWith(', USA')) {
+    problems.push('DEFAULT_ADDRESS must be a one-line street address ending in ", USA"');
+  }
+
+  const LOG_LEVEL = (read('LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(LOG_LEVEL)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const config: Config = {
+    HOST,
+    PORT,
+    DATA_DIR: read('DATA_DIR') ?? `${repoRoot}data`,
+    DATABASE_URL,
+    API_KEY,
+    MIN_APP_VERSION,
+    APP_DIR: read('APP_DIR') ?? `${repoRoot}app/dist/browser`,
+    PUBLIC_URL,
+    SMTP_URL,
+    MAIL_FROM,
+    FACEBOOK_APP_ID,
+    FACEBOOK_APP_SECRET,
+    FACEBOOK_GRAPH_URL: url('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', ['http:', 'https:']) ?? '',
+    GOOGLE_CLIENT_ID: (read('GOOGLE_CLIENT_ID') ?? '').split(',').map((id) => id.trim()).filter(Boolean),
+    GOOGLE_ISSUER: read('GOOGLE_ISSUER') ?? 'https://accounts.google.com',
+    GOOGLE_JWKS_URL: url('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', ['http:', 'https:']) ?? '',
+    AUTH_RATE_LIMIT_PER_ADDRESS: integer('AUTH_RATE_LIMIT_PER_ADDRESS', 10, 1),
+    AUTH_RATE_LIMIT_PER_CLIENT: integer('AUTH_RATE_LIMIT_PER_CLIENT', 60, 1),
+    AUTH_RATE_WINDOW_MINUTES: integer('AUTH_RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    VALUATION_SOURCE: VALUATION_SOURCE as Config['VALUATION_SOURCE'],
+    VALUATION_HTTP_URL,
+    VALUATION_HTTP_KEY: read('VALUATION_HTTP_KEY'),
+    PROPERTY_COUNT: integer('PROPERTY_COUNT', 50_000, 1, 10_000_000),
+    DEFAULT_ADDRESS: DEFAULT_ADDRESS_SETTING,
+    LOG_LEVEL,
+    TRUST_PROXY: trustProxy(read('TRUST_PROXY'), problems),
+  };
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}
+
+function trustProxy(text: string | undefined, problems: string[]): boolean | number | string {
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => isIP(entry.split('/')[0] ?? '') === 0)) {
+    problems.push('TRUST_PROXY must be true, false, a number of proxy hops, or a comma-separated list of addresses');
+    return false;
+  }
+  return entries.join(',');
+}
+
+/** True when the server listens on this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}

@@ -1,0 +1,48 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { Device } from '../db/repos/sessions.js';
+import { secretsEqual } from '../security/tokens.js';
+
+export const WRONG_API_KEY = 'This app is not allowed to use the Hovaro service.';
+export const UPDATE_APP = 'New app version is available. Please update your app.';
+
+/** Numeric, part by part ("1.10" is above "1.9"); a missing or malformed version is too old. */
+export function isVersionAccepted(version: string | undefined, minimum: string): boolean {
+  if (!version || !/^\d+(\.\d+)*$/.test(version.trim())) return false;
+  const given = version.trim().split('.').map(Number);
+  const least = minimum.split('.').map(Number);
+  for (let i = 0; i < Math.max(given.length, least.length); i++) {
+    const a = given[i] ?? 0;
+    const b = least[i] ?? 0;
+    if (a !== b) return a > b;
+  }
+  return true;
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The push token and platform from `Device-Id` and `Device-Type`; values too long to be real are dropped. */
+export function deviceOf(req: FastifyRequest): Device {
+  const id = header(req, 'device-id')?.trim() ?? '';
+  const type = header(req, 'device-type')?.trim() ?? '';
+  return { id: id.length <= 512 ? id : '', type: type.length <= 16 ? type : '' };
+}
+
+/**
+ * The rules every API request passes first: the app's key, then its version. 401 is the
+ * app's "update your app" signal, so this is the only place that may answer it.
+ */
+export function appHeaderRules(config: Pick<Config, 'API_KEY' | 'MIN_APP_VERSION'>) {
+  return async function checkAppHeaders(req: FastifyRequest, reply: FastifyReply) {
+    const key = header(req, 'x-api-key');
+    if (key === undefined || !secretsEqual(key, config.API_KEY)) {
+      return reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
+    }
+    if (!isVersionAccepted(header(req, 'app-version'), config.MIN_APP_VERSION)) {
+      return reply.code(401).send({ replyMsg: UPDATE_APP });
+    }
+  };
+}

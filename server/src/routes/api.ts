@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { appHeaderRules, deviceOf } from '../http/app-headers.js';
+import users from './users/index.js';
+
+/** Everything under /api/v1: the app header rules, then the areas. */
+const api: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', appHeaderRules(app.config));
+
+  // Keeps each signed-in session's push address current, whatever endpoint the phone calls.
+  app.addHook('preHandler', async (req) => {
+    const token = (req.body as { access_token?: unknown } | undefined)?.access_token;
+    if (typeof token === 'string' && token) await app.auth.recordDevice(token, deviceOf(req));
+  });
+
+  app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ replyMsg: 'This service is not available.' }));
+
+  await app.register(users);
+};
+
+export default api;

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('settings', () => {
+  it('start from the local defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      HOST: '127.0.0.1',
+      PORT: 8080,
+      API_KEY: 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ',
+      MIN_APP_VERSION: '1.6',
+      PUBLIC_URL: 'http://localhost:8080',
+      DATABASE_URL: undefined,
+      SMTP_URL: undefined,
+      FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
+      GOOGLE_ISSUER: 'https://accounts.google.com',
+      GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
+      AUTH_RATE_LIMIT_PER_ADDRESS: 10,
+      AUTH_RATE_LIMIT_PER_CLIENT: 60,
+      AUTH_RATE_WINDOW_MINUTES: 15,
+      VALUATION_SOURCE: 'builtin',
+      PROPERTY_COUNT: 50000,
+    });
+    expect(config.DATA_DIR).toMatch(/\/data$/);
+    expect(config.APP_DIR).toMatch(/\/app\/dist\/browser$/);
+    expect(config.DEFAULT_ADDRESS).toMatch(/Fremont, CA 94539, USA$/);
+  });
+
+  it('follow PORT in the default public URL and read lists of Google clients', () => {
+    const config = loadConfig({ PORT: '9090', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com' });
+    expect(config.PUBLIC_URL).toBe('http://localhost:9090');
+    expect(config.GOOGLE_CLIENT_ID).toEqual(['web.apps.googleusercontent.com', 'ios.apps.googleusercontent.com']);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://db/hovaro' }, 'DATABASE_URL'],
+    [{ API_KEY: 'short' }, 'API_KEY'],
+    [{ MIN_APP_VERSION: 'v1' }, 'MIN_APP_VERSION'],
+    [{ PUBLIC_URL: 'hovaro.com' }, 'PUBLIC_URL'],
+    [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
+    [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_ID'],
+    [{ AUTH_RATE_LIMIT_PER_ADDRESS: '0' }, 'AUTH_RATE_LIMIT_PER_ADDRESS'],
+    [{ VALUATION_SOURCE: 'http' }, 'VALUATION_HTTP_URL'],
+    [{ DEFAULT_ADDRESS: 'Fremont' }, 'DEFAULT_ADDRESS'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+  ])('refuse %j, naming %s', (env, name) => {
+    const problems = problemsOf(env);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+  });
+
+  it('name a bad URL without repeating the credentials in it', () => {
+    const [problem] = problemsOf({ SMTP_URL: 'ftp://mailer:hunter2@mail.example.com' });
+    expect(problem).toContain('SMTP_URL');
+    expect(problem).not.toContain('hunter2');
+  });
+});

@@ -1,0 +1,35 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerUser, testApp, type TestApp } from './support/app.js';
+
+let t: TestApp;
+let lines = '';
+beforeAll(async () => {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines += chunk.toString();
+      done();
+    },
+  });
+  t = await testApp({ LOG_LEVEL: 'debug' }, { logStream: stream });
+});
+afterAll(() => t.close());
+
+describe('request logs', () => {
+  it('record requests without passwords, tokens or the API key', async () => {
+    const user = await registerUser(t, { password: 'logged never 1' });
+    await t.post('users/login', { email: user.email, password: 'logged never 1' });
+    await t.post('users/updateQuestion', { why_using: 2, access_token: user.record.access_token });
+    await t.post('users/forgot', { email: user.email });
+    await t.app.mail.idle();
+    const mail = await t.db.selectFrom('outbox').select('body_text').executeTakeFirstOrThrow();
+    const resetToken = mail.body_text.match(/token=([\w-]+)/)?.[1] ?? 'missing';
+    await t.app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}` });
+
+    expect(lines).toContain('/api/v1/users/login');
+    expect(lines).toContain('/reset-password?token=[redacted]');
+    for (const secret of ['logged never 1', user.record.access_token, resetToken, t.config.API_KEY]) {
+      expect(lines).not.toContain(secret);
+    }
+  });
+});
