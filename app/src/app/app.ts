@@ -1,10 +1,102 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { screenAfterSignIn } from '../pages/question/answered';
+import { KEYBOARD_EVENTS } from '../platform/keyboard';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { BasicProvider } from '../providers/basic/basic';
+import { UserProvider } from '../providers/user/user';
+import { NavService } from './nav';
+
+/** Element of the chat screen, which is fitted to the room above the keyboard. */
+const CHAT_SCREEN = 'page-chat';
+const SPLASH_DELAY_MS = 1000;
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  templateUrl: 'app.html',
+  styleUrl: 'app.scss',
 })
-export class MyApp {}
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly user = inject(UserProvider);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly keyboard = inject(KEYBOARD_EVENTS);
+  protected readonly basic = inject(BasicProvider);
+  readonly nav = inject(NavService);
+
+  /** Registered name of the screen at the bottom of the stack; empty until start-up has chosen it. */
+  rootPage = '';
+
+  constructor() {
+    void this.platform.ready().then(() => this.start());
+  }
+
+  private async start(): Promise<void> {
+    this.basic.changeStatusBarColor(false);
+    setTimeout(() => this.hideSplashScreen(), SPLASH_DELAY_MS);
+    this.followKeyboard();
+    await this.openFirstScreen();
+    if (this.platform.is('hybrid')) {
+      if (this.platform.is('ios')) this.pushNotifictions();
+      else this.firebaseNotifications();
+    }
+  }
+
+  private hideSplashScreen(): void {
+    this.splashScreen.hide().catch((error: unknown) => console.error(error));
+  }
+
+  /** The stored record is trusted as it is: nothing is asked of the server at start-up. */
+  private async openFirstScreen(): Promise<void> {
+    const record = await this.user.getData().catch((error: unknown) => {
+      console.error(error);
+      return null;
+    });
+    if (!record) {
+      this.setRootPage('LoginPage');
+      return;
+    }
+    await this.user.login(record);
+    this.user.chat_sid = record.id;
+    this.user.chat_name = `${record.fname} ${record.lname}`;
+    this.setRootPage(screenAfterSignIn(record));
+  }
+
+  private setRootPage(name: string): void {
+    this.rootPage = name;
+    void this.nav.setRoot(name);
+  }
+
+  private followKeyboard(): void {
+    this.keyboard.onShow((height) => {
+      document.body.classList.add('keyboard-open');
+      this.setChatPageHeader(height);
+    });
+    this.keyboard.onHide(() => {
+      document.body.classList.remove('keyboard-open');
+      this.setChatPageHeader(0);
+    });
+  }
+
+  /** Fits the chat screen, wherever it is in the stack, to the room above the keyboard. */
+  setChatPageHeader(keyboardHeight?: number): void {
+    const keyboard = keyboardHeight ?? 0;
+    // iOS keeps the web view at full height; elsewhere it has already shrunk for the keyboard.
+    const device = this.platform.is('ios') ? window.screen.height : window.innerHeight + keyboard;
+    const chat = document.querySelector<HTMLElement>(CHAT_SCREEN);
+    if (chat) chat.style.height = `${device - keyboard}px`;
+  }
+
+  /** Registers with the platform push service on iOS. */
+  pushNotifictions(): void {
+    // Registration and notification routing come with push messaging.
+  }
+
+  /** Registers with Firebase Cloud Messaging on Android. */
+  firebaseNotifications(): void {
+    // Registration and notification routing come with push messaging.
+  }
+}

@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.hovaro.app',
+  appName: 'Hovaro',
+  webDir: 'dist/browser',
+  plugins: {
+    // The app hides the splash screen itself, a second after the platform is ready.
+    SplashScreen: { launchAutoHide: false },
+    Keyboard: { resize: 'native' },
+    // Requests go through the native HTTP stack, so the API needs no CORS for the app's own origin.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,140 @@
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { CanActivateFn, NavigationEnd, Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter } from 'rxjs';
+
+/** The record a screen is opened with; handed over as the same object, never copied. */
+export type NavParams = Record<string, unknown>;
+
+/** One registered screen: its name, its address in a browser and how its component is had. */
+export interface Screen {
+  name: string;
+  segment: string;
+  /** Set for the screens loaded with the app. */
+  component?: Type<unknown>;
+  /** Set for the screens loaded the first time they open. */
+  loadComponent?: () => Promise<Type<unknown>>;
+}
+
+export const SCREEN_REGISTRY = new InjectionToken<readonly Screen[]>('SCREEN_REGISTRY');
+
+/** Rides along a navigation started here, so the router keeps it in memory and out of history state. */
+class StackMove {
+  constructor(
+    readonly kind: 'push' | 'root',
+    readonly params: NavParams,
+  ) {}
+}
+
+/**
+ * The one navigation stack. Screens are opened by their registered name; the browser address
+ * follows the screen's segment. Moves that do not come from here (the browser's back and forward
+ * buttons, the Android back button) may only step back to the screen under the current one.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly screens = inject(SCREEN_REGISTRY);
+
+  private stack: Screen[] = [];
+  private modalParams: NavParams | null = null;
+
+  constructor() {
+    this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.recordMove(event));
+  }
+
+  push(name: string, params: NavParams = {}): Promise<boolean> {
+    const screen = this.screenNamed(name);
+    return this.navCtrl.navigateForward(`/${screen.segment}`, { info: new StackMove('push', params) });
+  }
+
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  /** Replaces the whole stack by the named screen. */
+  setRoot(name: string, params: NavParams = {}): Promise<boolean> {
+    const screen = this.screenNamed(name);
+    return this.navCtrl.navigateRoot(`/${screen.segment}`, {
+      info: new StackMove('root', params),
+      replaceUrl: true,
+    });
+  }
+
+  /** Registered name of the screen on top of the stack; empty before the first screen. */
+  getActive(): string {
+    return this.stack.at(-1)?.name ?? '';
+  }
+
+  /** The record the screen being opened was given. Read it in the screen's constructor. */
+  params<T extends object = NavParams>(): T {
+    if (this.modalParams) return this.modalParams as T;
+    const move = this.router.currentNavigation()?.extras.info;
+    return (move instanceof StackMove ? move.params : {}) as T;
+  }
+
+  /** Opens the named screen as a modal; resolves with what it is dismissed with. */
+  async openModal<R = unknown>(name: string, params: NavParams = {}): Promise<R | undefined> {
+    const component = await this.componentOf(this.screenNamed(name));
+    this.modalParams = params;
+    try {
+      const modal = await this.modalCtrl.create({ component });
+      await modal.present();
+      this.modalParams = null;
+      const { data } = await modal.onDidDismiss<R>();
+      return data;
+    } finally {
+      this.modalParams = null;
+    }
+  }
+
+  dismissModal(result?: unknown): Promise<boolean> {
+    return this.modalCtrl.dismiss(result);
+  }
+
+  /** Guards every screen's route: see the class comment. */
+  mayEnter(segment: string): boolean {
+    if (this.router.currentNavigation()?.extras.info instanceof StackMove) return true;
+    return this.stack.at(-2)?.segment === segment;
+  }
+
+  private recordMove(event: NavigationEnd): void {
+    const screen = this.screenAt(event.urlAfterRedirects);
+    if (!screen) return;
+    const move = this.router.lastSuccessfulNavigation()?.extras.info;
+    if (move instanceof StackMove && move.kind === 'root') {
+      this.stack = [screen];
+      return;
+    }
+    // As the outlet does, a screen already on the stack is returned to rather than stacked twice.
+    const below = this.stack.findIndex((entry) => entry.segment === screen.segment);
+    if (below >= 0) this.stack = this.stack.slice(0, below + 1);
+    else if (move instanceof StackMove) this.stack.push(screen);
+    else this.stack = [screen];
+  }
+
+  private screenNamed(name: string): Screen {
+    const screen = this.screens.find((entry) => entry.name === name);
+    if (!screen) throw new Error(`No screen is registered as ${name}`);
+    return screen;
+  }
+
+  private screenAt(url: string): Screen | undefined {
+    const segment = url.split(/[/?#;]/).find((part) => part !== '') ?? '';
+    return this.screens.find((entry) => entry.segment === segment);
+  }
+
+  private async componentOf(screen: Screen): Promise<Type<unknown>> {
+    if (screen.component) return screen.component;
+    if (screen.loadComponent) return screen.loadComponent();
+    throw new Error(`Screen ${screen.name} has no component`);
+  }
+}
+
+/** Route guard of every registered screen. */
+export const followsStack: CanActivateFn = (route) => inject(NavService).mayEnter(route.routeConfig?.path ?? '');

@@ -1,0 +1,44 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
+import { HomePage } from '../pages/home/home';
+import { SCREEN_REGISTRY, Screen, followsStack } from './nav';
+
+/** Every screen of the app by name and URL segment. Only the home screen comes with the app. */
+export const SCREENS: readonly Screen[] = [
+  { name: 'HomePage', segment: 'home', component: HomePage },
+  {
+    name: 'ForgotpasswordPage',
+    segment: 'forgotpassword',
+    loadComponent: () => import('../pages/forgotpassword/forgotpassword').then((m) => m.ForgotpasswordPage),
+  },
+  { name: 'LoginPage', segment: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  {
+    name: 'QuestionPage',
+    segment: 'question',
+    loadComponent: () => import('../pages/question/question').then((m) => m.QuestionPage),
+  },
+  { name: 'StaticPage', segment: 'static', loadComponent: () => import('../pages/static/static').then((m) => m.StaticPage) },
+  { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup').then((m) => m.SignupPage) },
+];
+
+export const screenRoutes: Routes = SCREENS.map((screen) => ({
+  path: screen.segment,
+  canActivate: [followsStack],
+  ...(screen.component ? { component: screen.component } : { loadComponent: screen.loadComponent }),
+}));
+
+/**
+ * The router over the registry. It makes no navigation of its own at start-up: the root component
+ * chooses the first screen, whatever address the app was opened at.
+ */
+export function provideScreens(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: SCREEN_REGISTRY, useValue: SCREENS },
+    provideRouter(
+      screenRoutes,
+      withDisabledInitialNavigation(),
+      // A refused browser back or forward puts the browser's history position back where it was.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
+  ]);
+}

@@ -1,0 +1,58 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ForgotData, Reply } from '@hovaro/contract';
+import { addIcons } from 'ionicons';
+import { chevronBack, mailOutline } from 'ionicons/icons';
+import { NavService } from '../../app/nav';
+import { BasicProvider } from '../../providers/basic/basic';
+import { EMAIL_SHAPE } from '../login/email-shape';
+
+const FORGOTPASSWORD_MESSAGES = {
+  email: { required: 'Please enter email.', pattern: 'Please enter valid email' },
+};
+
+@Component({
+  selector: 'page-forgotpassword',
+  templateUrl: 'forgotpassword.html',
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonItem, IonInput],
+})
+export class ForgotpasswordPage {
+  private readonly basic = inject(BasicProvider);
+  private readonly nav = inject(NavService);
+
+  protected readonly forgotpasswordForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_SHAPE)] }),
+  });
+
+  constructor() {
+    addIcons({ chevronBack, mailOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.basic.changeStatusBarColor(false);
+  }
+
+  protected submit(): void {
+    if (!this.basic.validation(this.forgotpasswordForm, FORGOTPASSWORD_MESSAGES)) return;
+    this.basic.hitApi('users/forgot', 'POST', this.forgotpasswordForm.getRawValue(), true, true).subscribe({
+      next: (reply: Reply<ForgotData>) =>
+        reply.status
+          ? this.basic.showAlert(reply.message, 'OK', () => void this.nav.setRoot('LoginPage'))
+          : this.basic.showAlert(reply.message, 'OK'),
+      error: () => {},
+    });
+  }
+
+  protected back(): void {
+    void this.nav.pop();
+  }
+}

@@ -1,0 +1,282 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Capacitor } from '@capacitor/core';
+import type { AlertButton } from '@ionic/core/components';
+import { EMPTY, Observable, Observer, ReplaySubject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { APP_SETTINGS } from '../../environments/settings';
+import { STATUS_BAR } from '../../platform/status-bar';
+import { STORE_PAGE } from '../../platform/store-page';
+
+/** The envelope every endpoint answers with; endpoint-specific fields stand beside these. */
+export interface ApiReply<T = any> {
+  status: boolean;
+  message: string;
+  data: T;
+  [field: string]: unknown;
+}
+
+export type HttpMethod = 'POST' | 'GET';
+
+/** A screen's own validation texts: control name, then error kind, then the text. */
+export type ValidationMessages = Record<string, Record<string, string>>;
+
+const NETWORK_NOT_FOUND = 'Network not found, Please check your connection.';
+const UPDATE_AVAILABLE = 'New app version is available. Please update your app.';
+const SERVER_ERROR = 'Server Error';
+
+const noop = (): void => {};
+
+// The iOS look makes the last button bold; here the first, confirming one is. Ionic applies a style record to the button.
+const BOLD = { 'font-weight': 'bold' };
+const NORMAL = { 'font-weight': 'normal' };
+
+/**
+ * The one way the app talks to its server, and the alerts, loading overlay, form checks and status bar style
+ * that every screen shares.
+ */
+@Injectable({ providedIn: 'root' })
+export class BasicProvider {
+  private readonly http = inject(HttpClient);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly storePage = inject(STORE_PAGE);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** Read once: the test configuration is chosen when the service is created. */
+  readonly isTest = this.settings.isTest;
+  readonly httpUrl = this.isTest ? this.settings.testApiUrl : this.settings.apiUrl || `${location.origin}/api/v1/`;
+  readonly httpsUrl = this.httpUrl;
+  readonly appVersion = '1.6';
+  readonly versionString = this.isTest ? 'V0.2-30' : '';
+  readonly XAPIKEY = this.settings.apiKey;
+  readonly stripePublishableKey = this.isTest
+    ? this.settings.stripeTestPublishableKey
+    : this.settings.stripePublishableKey;
+  /** The push token, once push registration has delivered one. */
+  deviceId = '';
+  deviceType: 'i' | 'a' = Capacitor.getPlatform() === 'ios' ? 'i' : 'a';
+  readonly alertTitle = 'Hovaro';
+  /** Keeps a second request from starting while one runs (a double tap on a submit button). */
+  formLock = false;
+  readonly validation_msg: Readonly<Record<string, string>> = {
+    required: ' is required.',
+    pattern: ' not having valid pattern.',
+    minlength: ' not having minlength',
+    maxlength: ' not having maxlength',
+  };
+
+  private loader: Promise<HTMLIonLoadingElement> | null = null;
+
+  /** The live chat server: the live host's HTTPS origin on port 4000, whatever the test configuration says. */
+  static lastChatUrl(): string {
+    return `https://${environment.chatHost || location.hostname}:4000`;
+  }
+
+  /**
+   * Sends one request and delivers its parsed reply once, or fails once after raising the failure's alert.
+   * While another request holds the form lock nothing is sent and the stream completes empty.
+   */
+  hitApi<T = any>(
+    url: string,
+    method: HttpMethod,
+    data: Record<string, unknown>,
+    loader = true,
+    header = false,
+    httpUrl = this.httpUrl,
+  ): Observable<ApiReply<T>> {
+    if (this.formLock) return EMPTY;
+    this.activateLock();
+    if (loader) this.showLoader();
+    const headers = header ? this.createRequestOptions() : undefined;
+    const request =
+      method === 'GET'
+        ? this.http.get(`${httpUrl}${url}?${this.toQueryString(data)}`, { headers, observe: 'response', responseType: 'text' })
+        : this.http.post(`${httpUrl}${url}`, data, { headers, observe: 'response', responseType: 'text' });
+    return this.complete<T>(request);
+  }
+
+  /** The address suggestions; outside the form lock and without the overlay, as they follow every keystroke. */
+  getSmartPlaces<T = any>(address: string, access_token: string, httpUrl = this.httpUrl): Observable<ApiReply<T>> {
+    const request = this.http.post(
+      `${httpUrl}users/smartZipSuggestions`,
+      { address, access_token },
+      { headers: this.createRequestOptions(), observe: 'response', responseType: 'text' },
+    );
+    return this.complete<T>(request);
+  }
+
+  createRequestOptions(): HttpHeaders {
+    return new HttpHeaders({
+      'App-Version': this.appVersion,
+      'Device-Id': this.deviceId,
+      'Device-Type': this.deviceType,
+      'X-API-KEY': this.XAPIKEY,
+      'Content-Type': 'application/json',
+    });
+  }
+
+  successAPI<T>(response: HttpResponse<string>, outcome: Observer<ApiReply<T>>): void {
+    this.deactivateLock();
+    this.hideLoader();
+    const reply = parseReply(response.body);
+    if (!reply) {
+      this.showAlert(SERVER_ERROR);
+      outcome.error(undefined);
+      return;
+    }
+    outcome.next(reply as ApiReply<T>);
+    outcome.complete();
+  }
+
+  errorAPI(failure: HttpErrorResponse, outcome: Observer<never>): void {
+    this.deactivateLock();
+    this.hideLoader();
+    switch (failure.status) {
+      case 400:
+        outcome.error(400);
+        return;
+      case 0:
+        this.showAlert(NETWORK_NOT_FOUND);
+        outcome.error(undefined);
+        return;
+      case 401:
+        this.showAlert(UPDATE_AVAILABLE, 'Update', () => this.openStorePage());
+        outcome.error(undefined);
+        return;
+    }
+    const body = parseReply(typeof failure.error === 'string' ? failure.error : null);
+    const error = body?.['error'];
+    if (error !== undefined && error !== null && error !== '') {
+      outcome.error(error);
+      return;
+    }
+    const replyMsg = body?.['replyMsg'];
+    this.showAlert(replyMsg ? String(replyMsg) : SERVER_ERROR);
+    outcome.error(undefined);
+  }
+
+  toQueryString(data: Record<string, unknown>): string {
+    return Object.entries(data)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+      .join('&');
+  }
+
+  activateLock(): void {
+    this.formLock = true;
+  }
+
+  deactivateLock(): void {
+    this.formLock = false;
+  }
+
+  /** A modal alert; the first button confirms and is bold. Only a button closes it. */
+  showAlert(
+    message?: string | null,
+    buttontxt = 'OK',
+    handler: () => void = noop,
+    cancelButton = '',
+    cancelHandler: () => void = noop,
+    title = this.alertTitle,
+  ): void {
+    const buttons: AlertButton[] = [
+      { text: buttontxt, handler: () => void handler(), htmlAttributes: { style: BOLD } },
+    ];
+    if (cancelButton) {
+      buttons.push({
+        text: cancelButton,
+        handler: () => void cancelHandler(),
+        htmlAttributes: { style: NORMAL },
+      });
+    }
+    void this.alerts
+      .create({ header: title, message: alertText(message), buttons, backdropDismiss: false })
+      .then((alert) => alert.present());
+  }
+
+  /** Shows the loading overlay in place of any shown before, so one hideLoader always clears the screen. */
+  showLoader(): void {
+    this.hideLoader();
+    const overlay: Promise<HTMLIonLoadingElement> = this.loadings.create({ message: '' }).then((created) => {
+      // Retired by a hideLoader or a newer overlay before it was even created: it never shows.
+      if (this.loader === overlay) void created.present();
+      return created;
+    });
+    this.loader = overlay;
+  }
+
+  hideLoader(): void {
+    const overlay = this.loader;
+    if (!overlay) return;
+    this.loader = null;
+    // dismiss waits for a presentation under way; an overlay that was never presented is only removed.
+    void overlay.then(async (created) => {
+      if (!(await created.dismiss())) created.remove();
+    });
+  }
+
+  /**
+   * True when the form is valid; otherwise one alert for the first error of the first invalid control,
+   * by the order in which the form declares its controls and each control its checks.
+   */
+  validation(form: { controls: Record<string, AbstractControl> } & AbstractControl, messages: ValidationMessages = {}): boolean {
+    if (form.valid) return true;
+    for (const [name, control] of Object.entries(form.controls)) {
+      const kind = Object.keys(control.errors ?? {})[0];
+      if (kind === undefined) continue;
+      const generic = this.validation_msg[kind];
+      const text = messages[name]?.[kind] ?? (generic === undefined ? `Field have error:- ${kind}` : name + generic);
+      this.showAlert(text);
+      return false;
+    }
+    return false;
+  }
+
+  /** On iOS: true asks for dark status bar text (light screens), false for light text (dark screens). */
+  changeStatusBarColor(flag = true): void {
+    if (this.deviceType !== 'i') return;
+    const style = flag ? this.statusBar.darkText() : this.statusBar.lightText();
+    style.catch((error: unknown) => console.error('Status bar', error));
+  }
+
+  private openStorePage(): void {
+    const opening =
+      this.deviceType === 'i'
+        ? this.storePage.openAppStore(this.settings.appStoreId)
+        : this.storePage.openGooglePlay(this.settings.androidAppId);
+    opening.catch((error: unknown) => console.error('Store page', error));
+  }
+
+  private complete<T>(request: Observable<HttpResponse<string>>): Observable<ApiReply<T>> {
+    // Sent at once and replayed, so the lock and the alerts do not depend on when or how often callers subscribe.
+    const outcome = new ReplaySubject<ApiReply<T>>(1);
+    request.subscribe({
+      next: (response) => this.successAPI(response, outcome),
+      error: (failure: HttpErrorResponse) => this.errorAPI(failure, outcome),
+    });
+    return outcome.asObservable();
+  }
+}
+
+/** Underscores become spaces and the first character is upper-cased; the rest stays as it came. */
+export function alertText(message?: string | null): string {
+  const text = String(message ?? '').replace(/_/g, ' ');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The body as a reply object, or null when it is not JSON or not an object. */
+function parseReply(body: string | null): Record<string, unknown> | null {
+  if (body === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

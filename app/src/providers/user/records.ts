@@ -1,0 +1,70 @@
+import type { UserRecord as SignedInUser } from '@hovaro/contract';
+
+/** The user record as the server returns it at sign-in, kept whole with every field it carries. */
+export type UserRecord = SignedInUser & { [field: string]: unknown };
+
+export interface LatLngPair {
+  lat: number;
+  lng: number;
+}
+
+/** The place under look-up. */
+export interface PositionRecord {
+  lat: string | number;
+  lng: string | number;
+  address: string;
+  /** Empty until the first look-up. */
+  latLng: LatLngPair | Record<string, never>;
+  /** City, state and ZIP code, sent as `citystatezip`. */
+  dbAddress: string;
+}
+
+/** A room group of the photo and upgrade steps. */
+export interface PhotoCategory {
+  id: number;
+  name: string;
+  image: string;
+  image_count: number;
+  image_added: number;
+}
+
+export interface UpgradeItem {
+  id: string;
+  category_id: string;
+  name: string;
+}
+
+export interface HomeFacts {
+  bedroom: number;
+  full_bathroom: number;
+  half_bathroom: number;
+  garage: number;
+  basement: boolean;
+  square: number;
+}
+
+/** The property under work; its `id` is sent as `hid` once the server has registered it. */
+export interface HomeRecord {
+  id: string | number;
+  category_ids: string;
+  categories: PhotoCategory[];
+  subcategories: UpgradeItem[];
+  zillow_amount: number;
+  step1_amount: number;
+  step2_amount: number;
+  zillow_data: HomeFacts;
+  step1_data: { upgrade_cost: string; upgrade_date: string };
+  step3_data: { bedroom: number; bathroom: number };
+  extra: Record<string, unknown>;
+  year_build: string;
+}
+
+/** One past request as `users/pastAppraisalDetails` returns it. */
+export interface OfferDetailRecord {
+  id?: string | number;
+  zillow_amount?: number | string;
+  address?: string;
+  email?: string;
+  name?: string;
+  [field: string]: unknown;
+}

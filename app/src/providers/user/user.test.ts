@@ -1,0 +1,167 @@
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { APP_SETTINGS } from '../../environments/settings';
+import { CREDENTIAL_STORAGE, type CredentialStorage } from '../../platform/credential-storage';
+import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import type { UserRecord } from './records';
+import { UserProvider } from './user';
+
+/** Stands in for the phone's Keychain / Keystore. */
+class FakeKeychain implements CredentialStorage {
+  readonly secrets = new Map<string, string>();
+  async get(name: string): Promise<string | null> {
+    return this.secrets.get(name) ?? null;
+  }
+  async set(name: string, secret: string): Promise<void> {
+    this.secrets.set(name, secret);
+  }
+  async remove(name: string): Promise<void> {
+    this.secrets.delete(name);
+  }
+}
+
+const RECORD: UserRecord = {
+  access_token: 'tok-9f2c41d7e0',
+  id: 17,
+  fname: 'Ada',
+  lname: 'Lovelace',
+  email: 'ada@hovaro.com',
+  phone: '5105550100',
+  is_answered: 0,
+  why_using: null,
+  login_type: 'email',
+  created_at: '2026-01-02T03:04:05Z',
+  referral: { code: 'ADA1', uses: [1, 2] },
+};
+
+let user: UserProvider;
+let keychain: FakeKeychain;
+
+function startApp(): UserProvider {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: { ...environment, defaultAddress: '1 Test Way, Fremont, CA 94539, USA' } },
+      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
+      { provide: CREDENTIAL_STORAGE, useValue: keychain },
+    ],
+  });
+  return TestBed.inject(UserProvider);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  keychain = new FakeKeychain();
+  user = startApp();
+});
+
+describe('stored user record', () => {
+  it('keeps a record with extra fields whole, its token apart from the JSON text', async () => {
+    await user.login(RECORD);
+    expect(user.access_token).toBe(RECORD.access_token);
+
+    const text = localStorage.getItem('UserData') ?? '';
+    expect(text).not.toContain(RECORD.access_token);
+    expect(JSON.parse(text)).not.toHaveProperty('access_token');
+    expect([...keychain.secrets.values()]).toEqual([RECORD.access_token]);
+
+    expect(await startApp().getData()).toEqual(RECORD);
+  });
+
+  it('is absent before any sign-in', async () => {
+    expect(await user.getData()).toBeNull();
+    expect(user.access_token).toBeUndefined();
+  });
+
+  it('refreshUserData changes one field and keeps the rest and the token', async () => {
+    await user.login(RECORD);
+    await user.refreshUserData('is_answered', 1);
+    expect(await startApp().getData()).toEqual({ ...RECORD, is_answered: 1 });
+  });
+
+  it('logout removes the record and its token and keeps the in-memory fields', async () => {
+    await user.login(RECORD);
+    user.chat_sid = RECORD.id;
+    user.chat_name = 'Ada Lovelace';
+    await user.logout();
+
+    expect(user.access_token).toBe('');
+    expect(user.chat_sid).toBe(17);
+    expect(user.chat_name).toBe('Ada Lovelace');
+    expect(localStorage.getItem('UserData')).toBeNull();
+    expect(keychain.secrets.size).toBe(0);
+    expect(await startApp().getData()).toBeNull();
+  });
+
+  it('a later record without a token leaves no earlier token behind', async () => {
+    await user.login(RECORD);
+    const { access_token: _, ...withoutToken } = RECORD;
+    await user.setData(withoutToken as UserRecord);
+    expect(keychain.secrets.size).toBe(0);
+    expect(await user.getData()).toEqual(withoutToken);
+  });
+});
+
+describe('getSubcategory', () => {
+  it.each([5, '5'])('of %j gives the nine Exterior items in table order, ending with 49 and 50', (id) => {
+    const items = user.getSubcategory(id);
+    expect(items.map((item) => item.id)).toEqual(['30', '31', '32', '33', '34', '35', '36', '49', '50']);
+    expect(items.slice(-2).map((item) => item.name)).toEqual(['Landscape Lighting', 'Siding']);
+  });
+
+  it('of 8 gives nothing', () => {
+    expect(user.getSubcategory(8)).toEqual([]);
+  });
+
+  it('reads the home record, not the table', () => {
+    user.data = { ...user.data, subcategories: [{ id: '99', category_id: '3', name: 'Attic' }] };
+    expect(user.getSubcategory(3)).toEqual([{ id: '99', category_id: '3', name: 'Attic' }]);
+  });
+});
+
+describe('start values', () => {
+  it('holds an empty position, the default position from the settings and the unread count "0"', () => {
+    expect(user.position).toEqual({ lat: '', lng: '', address: '', latLng: {}, dbAddress: '' });
+    expect(user.positionDefault).toEqual({
+      lat: '38.5587236',
+      lng: '-121.4652211',
+      address: '1 Test Way, Fremont, CA 94539, USA',
+      latLng: { lat: 38.5587236, lng: -121.4652211 },
+      dbAddress: 'Fremont, California, 94539',
+    });
+    expect(user.unread_count).toBe('0');
+    expect([user.selectedPropertyId, user.chat_sid, user.chat_name]).toEqual(['', '', '']);
+    expect(user.smartZipData).toEqual({});
+  });
+
+  it('starts the home record without a basement, over the rows of the two tables', () => {
+    expect(user.data.zillow_data).toEqual({
+      bedroom: 3,
+      full_bathroom: 1,
+      half_bathroom: 1,
+      garage: 1,
+      basement: false,
+      square: 2000,
+    });
+    expect(user.data.step3_data).toEqual({ bedroom: 4, bathroom: 2 });
+    expect(user.data.categories).toBe(user.categories);
+    expect(user.data.subcategories).toBe(user.subcategories);
+    expect(user.categories.map((category) => [category.id, category.image_count, category.image_added])).toEqual([
+      [1, 1, 0],
+      [2, 6, 0],
+      [3, 10, 0],
+      [4, 1, 0],
+      [5, 6, 0],
+      [6, 8, 0],
+      [7, 1, 0],
+      [8, 1, 0],
+    ]);
+    const ids = user.subcategories.map((item) => Number(item.id));
+    expect(ids).toEqual([...Array.from({ length: 36 }, (_, i) => i + 1), 49, 50, ...Array.from({ length: 12 }, (_, i) => i + 37)]);
+  });
+
+  it('gives each start of the app tables of its own', () => {
+    user.categories[0].image_added = 1;
+    expect(startApp().categories[0].image_added).toBe(0);
+  });
+});
