@@ -1,0 +1,91 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { serverApi, type ServerApi } from './server-api';
+
+export { expect };
+
+/** The server under test serves the app, the API and the mailed links; everything else is outside and refused. */
+function isOwnOrigin(url: URL, baseURL: string): boolean {
+  return url.origin === new URL(baseURL).origin;
+}
+
+interface Fixtures {
+  api: ServerApi;
+  /** Every request to `/api/` the page sent, in order. */
+  apiRequests: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    const url = process.env['HOVARO_E2E_URL'];
+    if (!url) throw new Error('HOVARO_E2E_URL is not set: run the browser tests through app/playwright.config.ts');
+    await use(url);
+  },
+
+  context: async ({ context, baseURL }, use) => {
+    // The fakes of the sign-in SDKs are page routes, which take precedence over this one.
+    await context.route(
+      (url) => !isOwnOrigin(url, baseURL!),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(context);
+  },
+
+  apiRequests: async ({ page }, use) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) seen.push(pathname);
+    });
+    await use(seen);
+  },
+
+  api: async ({ baseURL }, use) => {
+    await use(serverApi(baseURL!));
+  },
+});
+
+/** A screen by its URL segment; its element is `page-<segment>`. */
+export function screen(page: Page, segment: string): Locator {
+  return page.locator(`page-${segment}`);
+}
+
+/** The native text field inside an Ionic input, by its placeholder. */
+export function field(scope: Locator, placeholder: string): Locator {
+  return scope.locator(`input[placeholder="${placeholder}"]`);
+}
+
+/** The open alert that shows `text`. */
+export function alertWith(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-alert').filter({ hasText: text });
+}
+
+/** Waits for the alert showing `message` (title "Hovaro"), taps its `button` and waits for it to close. */
+export async function acknowledgeAlert(page: Page, message: string | RegExp, button = 'OK'): Promise<void> {
+  const alert = alertWith(page, message);
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('Hovaro');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Fills the named fields of a screen, by placeholder. */
+export async function fillForm(scope: Locator, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await field(scope, placeholder).fill(value);
+}
+
+/** Opens the app at its start address and waits for the first screen to show. */
+export async function launchApp(page: Page, first = 'login'): Promise<Locator> {
+  await page.goto('/');
+  const shown = screen(page, first);
+  await expect(shown).toBeVisible();
+  return shown;
+}
+
+let sequence = 0;
+
+/** An address no other test uses, and one the app's e-mail shape accepts (no digits after the at sign). */
+export function uniqueEmail(label = 'owner'): string {
+  sequence += 1;
+  const worker = process.env['TEST_PARALLEL_INDEX'] ?? '0';
+  return `${label}.${Date.now().toString(36)}w${worker}n${sequence}@example.com`;
+}
