@@ -16,7 +16,7 @@ const appDir = path.join(repo, 'app/dist-e2e/browser');
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   for (const built of [serverEntry, path.join(appDir, 'index.html')]) {
-    if (!existsSync(built)) throw new Error(`${path.relative(repo, built)} is missing: run "npm run build" first`);
+    if (!existsSync(built)) throw new Error(`${path.relative(repo, built)} is missing: run "npm run build && npm run build:e2e" first`);
   }
 
   // The issuer is an ES module of the server's workspace, so it is loaded as one.
