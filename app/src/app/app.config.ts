@@ -8,6 +8,7 @@ import {
 import { RouteReuseStrategy } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideLocationPlatform } from '../platform/location-providers';
 import { providePlatform } from '../platform/providers';
 import { provideScreens } from './screens';
 
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideScreens(),
     provideHttpClient(withFetch()),
     providePlatform(),
+    provideLocationPlatform(),
     { provide: ErrorHandler, useClass: ConsoleErrorHandler },
   ],
 };

@@ -7,9 +7,30 @@ import { SCREEN_REGISTRY, Screen, followsStack } from './nav';
 export const SCREENS: readonly Screen[] = [
   { name: 'HomePage', segment: 'home', component: HomePage },
   {
+    name: 'AutocompletePage',
+    segment: 'autocomplete',
+    loadComponent: () => import('../pages/autocomplete/autocomplete').then((m) => m.AutocompletePage),
+  },
+  {
     name: 'ForgotpasswordPage',
     segment: 'forgotpassword',
     loadComponent: () => import('../pages/forgotpassword/forgotpassword').then((m) => m.ForgotpasswordPage),
+  },
+  { name: 'ListingPage', segment: 'listing', loadComponent: () => import('../pages/listing/listing').then((m) => m.ListingPage) },
+  {
+    name: 'LocationdetailPage',
+    segment: 'locationdetail',
+    loadComponent: () => import('../pages/locationdetail/locationdetail').then((m) => m.LocationdetailPage),
+  },
+  {
+    name: 'LocationsPage',
+    segment: 'locations',
+    loadComponent: () => import('../pages/locations/locations').then((m) => m.LocationsPage),
+  },
+  {
+    name: 'LocationvaluationsPage',
+    segment: 'locationvaluations',
+    loadComponent: () => import('../pages/locationvaluations/locationvaluations').then((m) => m.LocationvaluationsPage),
   },
   { name: 'LoginPage', segment: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
   {

@@ -1,7 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
+import { RegisteredScreens } from '../../shared/registered-screens';
+import { PropertyLookUp } from './property-look-up';
 
 @Component({
   selector: 'page-home',
@@ -11,19 +14,26 @@ import { BasicProvider } from '../../providers/basic/basic';
 })
 export class HomePage {
   private readonly basic = inject(BasicProvider);
+  private readonly nav = inject(NavService);
+  private readonly lookUp = inject(PropertyLookUp);
+  private readonly screens = inject(RegisteredScreens);
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);
   }
 
-  // The three ways in are bound once the screens they lead to exist.
-
   /** "Get an Offer on my Home": the phone's position, then the property estimate screen. */
-  protected location(): void {}
+  protected location(): void {
+    void this.lookUp.start();
+  }
 
   /** "View Past Offers": the dashboard as the new root. */
-  protected listingPage(): void {}
+  protected listingPage(): void {
+    void this.nav.setRoot('ListingPage');
+  }
 
-  /** "Chat With A Hovarer!": the chat screen as the new root. */
-  protected ChatPage(): void {}
+  /** "Chat With A Hovarer!": the chat screen as the new root, once the app has one. */
+  protected ChatPage(): void {
+    if (this.screens.has('ChatPage')) void this.nav.setRoot('ChatPage');
+  }
 }

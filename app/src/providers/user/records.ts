@@ -39,7 +39,8 @@ export interface HomeFacts {
   full_bathroom: number;
   half_bathroom: number;
   garage: number;
-  basement: boolean;
+  /** A flag from the estimate; 1 or 0 once the details form has sent it. */
+  basement: boolean | 0 | 1;
   square: number;
 }
 

@@ -1,0 +1,127 @@
+import { ElementRef, Injectable, NgZone, inject } from '@angular/core';
+import { Events } from '../../app/events';
+import {
+  LatLng,
+  MAP_PLATFORM,
+  MapInfoWindow,
+  MapMarker,
+  MapOptions,
+  MapView,
+} from '../../platform/map/map';
+import { GeocodedPosition, LocationProvider } from '../location/location';
+import { UserProvider } from '../user/user';
+
+/** Published with the new position record each time the map moves `position` elsewhere. */
+export const POSITION_CHANGED = 'position:changed';
+
+export const MAP_ZOOM = 19;
+export const ZOOM_STEP_DELAY_MS = 80;
+
+export type MapOptionsWithoutCentre = Omit<MapOptions, 'center'>;
+
+export interface PointLike {
+  lat: number | string;
+  lng: number | string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class MapProvider {
+  private readonly platform = inject(MAP_PLATFORM);
+  private readonly location = inject(LocationProvider);
+  private readonly user = inject(UserProvider);
+  private readonly events = inject(Events);
+  private readonly zone = inject(NgZone);
+
+  readonly mapOptions: MapOptionsWithoutCentre = {
+    zoom: MAP_ZOOM,
+    mapType: 'roadmap',
+    zoomControl: false,
+    mapTypeControl: false,
+    scaleControl: false,
+    streetViewControl: false,
+    rotateControl: false,
+    fullscreenControl: false,
+  };
+
+  /** Loads the map SDK ahead of the first map; `addMap` loads it too when this was not called. */
+  load(): Promise<void> {
+    return this.platform.load();
+  }
+
+  /** The centre may be the `latLng` of a position record, or any point with its parts as numbers or texts. */
+  async addMap(element: HTMLElement | ElementRef<HTMLElement>, center: PointLike | Record<string, never>): Promise<MapView> {
+    const host = element instanceof ElementRef ? element.nativeElement : element;
+    const point = pointOf(center.lat, center.lng);
+    if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) throw new Error('A map needs a centre');
+    return this.platform.createMap(host, { ...this.mapOptions, center: point });
+  }
+
+  addMarker(map: MapView, lat: number | string, lng: number | string): MapMarker {
+    return map.addMarker(pointOf(lat, lng), { draggable: true });
+  }
+
+  addInfoWindow(marker: MapMarker, text: string): MapInfoWindow {
+    return marker.addInfoWindow(text);
+  }
+
+  /** Keeps the marker in the middle of the map while the owner pans, and `position` on the middle. */
+  updateMarkerAsMap(marker: MapMarker, map: MapView): void {
+    const follow = () => {
+      const centre = map.getCenter();
+      marker.setPosition(centre);
+      void this.updateLatLng(centre);
+    };
+    map.on('drag', follow);
+    map.on('dragend', follow);
+  }
+
+  /**
+   * Replaces `position` by the place found at the point. Answers are applied in the order they arrive; a failed
+   * look-up leaves `position` as it was.
+   */
+  async updateLatLng(point: LatLng): Promise<void> {
+    let found: GeocodedPosition;
+    try {
+      found = await this.location.getGeoCode(point.lat, point.lng);
+    } catch {
+      return;
+    }
+    const position: GeocodedPosition = {
+      lat: found.lat,
+      lng: found.lng,
+      address: found.address,
+      dbAddress: found.dbAddress,
+      latLng: { lat: found.lat, lng: found.lng },
+    };
+    this.zone.run(() => {
+      this.user.position = position;
+      this.events.publish(POSITION_CHANGED, position);
+    });
+  }
+
+  /** One level at a time: each step 80 ms after the map reported the previous one. */
+  animateMapZoomTo(map: MapView, zoom: number): void {
+    if (map.getZoom() === zoom) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const current = map.getZoom();
+      if (current === zoom || !Number.isFinite(current)) return;
+      map.setZoom(current + Math.sign(zoom - current));
+    };
+    const stopListening = map.on('zoom_changed', () => {
+      clearTimeout(timer);
+      if (map.getZoom() === zoom) stopListening();
+      else timer = setTimeout(step, ZOOM_STEP_DELAY_MS);
+    });
+    timer = setTimeout(step, ZOOM_STEP_DELAY_MS);
+  }
+}
+
+function pointOf(lat: number | string | undefined, lng: number | string | undefined): LatLng {
+  return { lat: numberOf(lat), lng: numberOf(lng) };
+}
+
+/** An empty text is no coordinate, not 0. */
+function numberOf(value: number | string | undefined): number {
+  return value === undefined || value === '' ? NaN : Number(value);
+}
