@@ -12,6 +12,7 @@ import mail from './plugins/mail.js';
 import rateLimits from './plugins/rate-limits.js';
 import api from './routes/api.js';
 import appShell from './routes/app-shell.js';
+import geocode from './routes/properties/geocode.js';
 import devOutbox from './routes/pages/dev-outbox.js';
 import resetPassword from './routes/pages/reset-password.js';
 
@@ -35,6 +36,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(identity);
 
   app.register(api, { prefix: '/api/v1' });
+  app.register(geocode);
   app.register(resetPassword);
   app.register(devOutbox);
   app.register(appShell);

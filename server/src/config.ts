@@ -38,6 +38,8 @@ export interface Config {
   VALUATION_HTTP_KEY: string | undefined;
   PROPERTY_COUNT: number;
   DEFAULT_ADDRESS: string;
+  /** Adds the do-nothing route `users/benchBare` that bench/suggest.mjs measures against. */
+  BENCH_BARE_ROUTE: boolean;
   LOG_LEVEL: LogLevel;
   /** Passed to Fastify's `trustProxy`: which proxies may name the client address. */
   TRUST_PROXY: boolean | number | string;
@@ -83,6 +85,12 @@ export function loadConfig(env: Env = process.env): Config {
       return fallback;
     }
     return text.replace(/\/+$/, '');
+  };
+
+  const flag = (name: string): boolean => {
+    const text = read(name);
+    if (text !== undefined && text !== '0' && text !== '1') problems.push(`${name} must be 0 or 1 (got "${text}")`);
+    return text === '1';
   };
 
   const HOST = read('HOST') ?? '127.0.0.1';
@@ -157,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     VALUATION_HTTP_KEY: read('VALUATION_HTTP_KEY'),
     PROPERTY_COUNT: integer('PROPERTY_COUNT', 50_000, 1, 10_000_000),
     DEFAULT_ADDRESS: DEFAULT_ADDRESS_SETTING,
+    BENCH_BARE_ROUTE: flag('BENCH_BARE_ROUTE'),
     LOG_LEVEL,
     TRUST_PROXY: trustProxy(read('TRUST_PROXY'), problems),
   };

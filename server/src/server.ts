@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
+import { ensureSampleProperties } from './properties/seed.js';
 
 function readConfig(): Config {
   try {
@@ -20,6 +21,7 @@ const app = buildApp(config);
 try {
   await app.ready();
   await migrateToLatest(app.db);
+  await ensureSampleProperties(app.db, config, app.log);
   await app.listen({ host: config.HOST, port: config.PORT });
 } catch (error) {
   app.log.fatal({ err: error }, 'the server could not start');

@@ -65,6 +65,12 @@ export function termAlternatives(tokens: readonly string[]): string[][] {
   return terms;
 }
 
+/** Codes of the states whose one-word name begins with an unfinished word of at least three letters. */
+export function statesStartingWith(prefix: string): string[] {
+  if (prefix.length < 3) return [];
+  return [...STATES].filter(([name]) => !name.includes(' ') && name.startsWith(prefix)).map(([, code]) => code);
+}
+
 /** The key a street line is looked up by: "43300 Mission Boulevard" and "43300 mission blvd." meet. */
 export function streetKey(street: string): string {
   return searchTokens(street)

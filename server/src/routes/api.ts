@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { appHeaderRules, deviceOf } from '../http/app-headers.js';
+import properties from './properties/index.js';
 import users from './users/index.js';
 
 /** Everything under /api/v1: the app header rules, then the areas. */
@@ -15,6 +16,7 @@ const api: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ replyMsg: 'This service is not available.' }));
 
   await app.register(users);
+  await app.register(properties);
 };
 
 export default api;

@@ -25,4 +25,6 @@ export interface PropertiesTable {
   property_type: string;
   /** Street, city, state and ZIP code as the search index reads them. */
   search_text: string;
+  /** "43300 Mission Blvd, Fremont, CA 94539, USA". */
+  address: string;
 }

@@ -1,0 +1,190 @@
+import type { Locator } from '@playwright/test';
+import { runOnServerDatabase } from './support/database';
+import { acknowledgeAlert, alertWith, expect, screen, test } from './support/fixtures';
+import { DEFAULT_ADDRESS, openEstimateScreen, signInOwner } from './support/look-up';
+import type { ServerApi } from './support/server-api';
+
+/** A home request made the way the app makes one: the estimate, then the details. */
+async function requestValuation(api: ServerApi, access_token: string, address: string): Promise<number> {
+  const estimate = await api.call<{ amount: number; extra: Record<string, unknown>; details: { beds: number; sqft: number } }>(
+    'users/smartZipEstimate',
+    { property_id: '', formatAddress: true, address, citystatezip: '', access_token },
+  );
+  if (!estimate.status) throw new Error(`no estimate for ${address}: ${estimate.message}`);
+  const request = await api.call<{ id: number }>('users/homeEstimate', {
+    hid: '',
+    address,
+    access_token,
+    bedroom: estimate.data.details.beds,
+    full_bathroom: 2,
+    half_bathroom: 0,
+    garage: 1,
+    basement: 1,
+    square: estimate.data.details.sqft,
+    zillow_amount: estimate.data.amount,
+    extra: estimate.data.extra,
+    build_year: '1990',
+  });
+  if (!request.status) throw new Error(`no home request for ${address}: ${request.message}`);
+  return request.data.id;
+}
+
+async function someAddresses(api: ServerApi, access_token: string, count: number): Promise<string[]> {
+  const reply = await api.call<{ properties: { address: string }[] }>('users/smartZipSuggestions', { address: 'Fremont', access_token });
+  return reply.data.properties.slice(0, count).map((property) => property.address);
+}
+
+function setHomeState(id: number, state: { status: number; is_paid: number; pdf?: string }): void {
+  runOnServerDatabase('UPDATE homes SET status = ?, is_paid = ?, pdf = ? WHERE id = ?', state.status, state.is_paid, state.pdf ?? '', id);
+}
+
+test('an owner without requests sees the empty text, and "Hovaro another home!" starts a look-up', async ({ page, api }) => {
+  await signInOwner(page, api, 'empty');
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const listing = screen(page, 'listing');
+
+  await expect(listing.getByText("You haven't requested any certified Hovarals.")).toBeVisible();
+  await expect(listing.locator('ion-title')).toHaveText('Past Hovarals');
+  // Made root: nothing to go back to. The dashboard's own shortcut shows only the chat button.
+  await expect(listing.locator('ion-back-button')).toBeHidden();
+  await expect(listing.getByRole('button', { name: 'Dashboard' })).toHaveCount(0);
+  await expect(listing.getByRole('button', { name: 'Chat' })).toBeVisible();
+
+  await listing.getByRole('button', { name: 'Hovaro another home!' }).click();
+  const locations = screen(page, 'locations');
+  await expect(locations).toBeVisible();
+  await expect(locations.locator('.address-text')).toHaveText(DEFAULT_ADDRESS);
+  // Pushed over the dashboard.
+  await locations.getByRole('button', { name: 'Back' }).click();
+  await expect(listing).toBeVisible();
+});
+
+test('each request shows its ribbon and the buttons its state allows, and a pull reloads the list', async ({ page, api }) => {
+  const account = await signInOwner(page, api, 'states');
+  const token = account.record.access_token;
+  const [pending, complete, purchased, paidNoReport] = await someAddresses(api, token, 5);
+  const ids = {
+    pending: await requestValuation(api, token, pending!),
+    complete: await requestValuation(api, token, complete!),
+    purchased: await requestValuation(api, token, purchased!),
+    paidNoReport: await requestValuation(api, token, paidNoReport!),
+  };
+  setHomeState(ids.complete, { status: 2, is_paid: 0 });
+  setHomeState(ids.purchased, { status: 2, is_paid: 1, pdf: 'reports/hovaral.pdf' });
+  setHomeState(ids.paidNoReport, { status: 2, is_paid: 1 });
+
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const listing = screen(page, 'listing');
+  const card = (id: number) => listing.locator(`.listing-item[data-id="${id}"]`);
+  const buttons = (id: number) => card(id).locator('ion-button');
+  await expect(listing.locator('.listing-item')).toHaveCount(4);
+
+  await expect(card(ids.pending).locator('.ribbon')).toHaveText('Pending');
+  await expect(card(ids.pending)).toContainText(pending!);
+  await expect(buttons(ids.pending)).toHaveCount(0);
+
+  await expect(card(ids.complete).locator('.ribbon')).toHaveText('Complete');
+  await expect(buttons(ids.complete)).toHaveText(['Get my Offer', 'Nearby Listing & Sales']);
+
+  await expect(card(ids.purchased).locator('.ribbon')).toHaveText('Purchased');
+  await expect(buttons(ids.purchased)).toHaveText(['Hovaral Report', 'Nearby Listing & Sales']);
+
+  await expect(card(ids.paidNoReport).locator('.ribbon')).toHaveText('Purchased');
+  await expect(buttons(ids.paidNoReport)).toHaveText(['Nearby Listing & Sales']);
+
+  // Without a picture of its own a home shows the placeholder.
+  await expect(card(ids.pending).locator('img.listing-image')).toHaveAttribute('src', 'assets/home-placeholder.svg');
+
+  const later = await requestValuation(api, token, (await someAddresses(api, token, 5))[4]!);
+  const reload = page.waitForRequest('**/users/pastAppraisalsList');
+  await pullToRefresh(listing.locator('ion-content'));
+  await reload;
+  await expect(listing.locator('.listing-item')).toHaveCount(5);
+  await expect(card(later).locator('.ribbon')).toHaveText('Pending');
+  // The indicator closes on its own.
+  await expect(listing.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
+
+test('logging out asks first; after "Yes" the login screen shows and the old token is refused', async ({ page, api }) => {
+  await signInOwner(page, api, 'logout');
+  const listed = page.waitForRequest('**/users/pastAppraisalsList');
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const token = (await listed).postDataJSON().access_token as string;
+  expect((await api.call('users/pastAppraisalsList', { access_token: token })).status).toBe(true);
+
+  const listing = screen(page, 'listing');
+  const logouts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/users/logout')) logouts.push(request.url());
+  });
+  await listing.getByRole('button', { name: 'Log Out' }).click();
+  await acknowledgeAlert(page, 'Are you sure you want to logout?', 'Cancel');
+  await expect(listing).toBeVisible();
+  expect(logouts).toEqual([]);
+
+  await listing.getByRole('button', { name: 'Log Out' }).click();
+  const alert = alertWith(page, 'Are you sure you want to logout?');
+  await expect(alert.locator('button')).toHaveText(['Yes', 'Cancel']);
+  await alert.getByRole('button', { name: 'Yes' }).click();
+
+  await expect(screen(page, 'login')).toBeVisible();
+  expect(logouts).toHaveLength(1);
+  const refused = await api.call('users/pastAppraisalsList', { access_token: token });
+  expect(refused.status).toBe(false);
+  // Signed out for good: a fresh start opens the login screen.
+  await page.reload();
+  await expect(screen(page, 'login')).toBeVisible();
+});
+
+test('the chat shortcut shows the unread count from the next screen on', async ({ page, api }) => {
+  const account = await signInOwner(page, api, 'unread');
+  const now = new Date().toISOString();
+  for (const body of ['Hello from Hovaro', 'Your offer is on its way']) {
+    runOnServerDatabase(
+      "INSERT INTO chat_messages (user_id, sender, staff_id, body, created_at, is_read) VALUES (?, 'staff', NULL, ?, ?, 0)",
+      account.record.id,
+      body,
+      now,
+    );
+  }
+  runOnServerDatabase(
+    "INSERT INTO chat_messages (user_id, sender, staff_id, body, created_at, is_read) VALUES (?, 'staff', NULL, 'seen', ?, 1)",
+    account.record.id,
+    now,
+  );
+
+  const locations = await openEstimateScreen(page);
+  expect(locations.unread).toBe(2);
+  // The shortcut on the estimate screen was made before the count came.
+  await expect(locations.getByRole('button', { name: 'Dashboard' })).toBeVisible();
+  await expect(locations.locator('.chat-icon-badge')).toHaveCount(0);
+
+  await locations.getByRole('button', { name: 'Go!' }).click();
+  const detail = screen(page, 'locationdetail');
+  await expect(detail.locator('.chat-icon-badge')).toHaveText('2');
+
+  // The house button pushes the dashboard, whose shortcut carries the same count.
+  await detail.getByRole('button', { name: 'Dashboard' }).click();
+  const listing = screen(page, 'listing');
+  await expect(listing.locator('.chat-icon-badge')).toHaveText('2');
+  await listing.getByRole('button', { name: 'Back' }).click();
+  await expect(detail).toBeVisible();
+});
+
+/** Drags the list down from its top with a finger, as far as a pull that refreshes. */
+async function pullToRefresh(content: Locator): Promise<void> {
+  const page = content.page();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await session.detach();
+}

@@ -1,0 +1,118 @@
+/**
+ * Loads the sample property records once, on the first start with an empty database, and
+ * makes sure the default position's street address is among them on every start.
+ */
+import type { Kysely } from 'kysely';
+import {
+  findPropertyAt,
+  finishLoading,
+  hasProperties,
+  insertEventRows,
+  insertPropertyRows,
+  insertSearchTerms,
+  nextPropertyId,
+  type EventRow,
+  type PropertyRow,
+} from '../db/repos/properties.js';
+import type { Database } from '../db/schema.js';
+import { formatAddress, searchText, streetKey, type AddressParts } from './address.js';
+import { generateProperties, pinnedProperty, type GeneratedProperty, type PinnedAddress } from './generator.js';
+import { findZipArea } from './places.js';
+import { SeededRandom } from './random.js';
+
+const PROPERTY_BATCH = 2000;
+const EVENT_BATCH = 10_000;
+const TERM_BATCH = 5000;
+
+export interface SeedLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+}
+
+export interface SeedSettings {
+  PROPERTY_COUNT: number;
+  DEFAULT_ADDRESS: string;
+}
+
+/** Where the built-in default street address lies. */
+const KNOWN_POINTS: Record<string, [number, number]> = {
+  '94539|43300 mission blvd': [37.5301, -121.9175],
+};
+
+/** "43300 Mission Blvd, Fremont, CA 94539, USA" as parts, or undefined when it has another shape. */
+export function parseStreetAddress(line: string): AddressParts | undefined {
+  const match = /^\s*([^,]+?)\s*,\s*([^,]+?)\s*,\s*([A-Za-z]{2})\s+(\d{5})(?:-\d{4})?\s*(?:,\s*USA\s*)?$/i.exec(line);
+  if (!match) return undefined;
+  return { street: match[1]!, city: match[2]!, state: match[3]!.toUpperCase(), zip: match[4]! };
+}
+
+/** The default address with the point it lies at: a known point, or one near its ZIP code area's centre. */
+export function pinnedDefault(defaultAddress: string): PinnedAddress | undefined {
+  const parts = parseStreetAddress(defaultAddress);
+  if (!parts) return undefined;
+  const known = KNOWN_POINTS[`${parts.zip}|${streetKey(parts.street)}`];
+  if (known) return { ...parts, lat: known[0], lng: known[1] };
+  const area = findZipArea(parts.zip)?.area;
+  if (!area) return undefined;
+  const random = new SeededRandom(`default:${defaultAddress}`);
+  return { ...parts, lat: area.lat + (random.next() - 0.5) * 0.006, lng: area.lng + (random.next() - 0.5) * 0.006 };
+}
+
+function propertyRow(id: number, home: GeneratedProperty): PropertyRow {
+  return [
+    id, home.street, streetKey(home.street), home.city, home.state, home.zip, home.lat, home.lng, home.beds, home.bathsFull,
+    home.bathsHalf, home.sqft, home.lotSqft, home.coveredParking, home.basement, home.yearBuilt, home.propertyType,
+    searchText(home), formatAddress(home),
+  ];
+}
+
+async function load(db: Kysely<Database>, homes: GeneratedProperty[], firstId: number): Promise<void> {
+  const terms = new Set<string>();
+  let properties: PropertyRow[] = [];
+  let events: EventRow[] = [];
+  for (let i = 0; i < homes.length; i++) {
+    const home = homes[i]!;
+    const row = propertyRow(firstId + i, home);
+    for (const term of row[17].split(' ')) terms.add(term);
+    properties.push(row);
+    for (const event of home.history) events.push([row[0], event.kind, event.date, event.price]);
+    if (properties.length >= PROPERTY_BATCH || events.length >= EVENT_BATCH) {
+      // Homes first: their events refer to them.
+      await insertPropertyRows(db, properties);
+      await insertEventRows(db, events);
+      properties = [];
+      events = [];
+    }
+  }
+  if (properties.length > 0) await insertPropertyRows(db, properties);
+  if (events.length > 0) await insertEventRows(db, events);
+  const allTerms = [...terms];
+  for (let i = 0; i < allTerms.length; i += TERM_BATCH) await insertSearchTerms(db, allTerms.slice(i, i + TERM_BATCH));
+  await finishLoading(db);
+}
+
+/**
+ * Loads `PROPERTY_COUNT` sample homes into an empty database in one transaction; on later
+ * starts only checks that the default address is held. Returns how many homes it loaded.
+ */
+export async function ensureSampleProperties(db: Kysely<Database>, settings: SeedSettings, log?: SeedLog): Promise<number> {
+  const pinned = pinnedDefault(settings.DEFAULT_ADDRESS);
+  if (!pinned) log?.warn({}, 'DEFAULT_ADDRESS is not a street address in a known ZIP code area: it is not among the property records');
+
+  if (await hasProperties(db)) {
+    if (!pinned || (await findPropertyAt(db, pinned.zip, streetKey(pinned.street)))) return 0;
+    await db.transaction().execute(async (trx) => load(trx, [pinnedProperty(pinned)], await nextPropertyId(trx)));
+    log?.info({ address: settings.DEFAULT_ADDRESS }, 'default address added to the property records');
+    return 1;
+  }
+
+  const started = Date.now();
+  const homes = generateProperties(settings.PROPERTY_COUNT, pinned ? [pinned] : []);
+  const generated = Date.now();
+  await db.transaction().execute((trx) => load(trx, homes, 1));
+  log?.info(
+    { homes: homes.length, generateMs: generated - started, loadMs: Date.now() - generated },
+    'sample property records loaded',
+  );
+  return homes.length;
+}

@@ -1,0 +1,23 @@
+import fp from 'fastify-plugin';
+import { BuiltinValuationSource } from './builtin-source.js';
+import { HttpValuationSource } from './http-source.js';
+import type { ValuationSource } from './source.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    valuation: ValuationSource;
+  }
+}
+
+/** `app.valuation`: the property records by default, an outside provider when configured. */
+export default fp(
+  async (app) => {
+    const { VALUATION_SOURCE, VALUATION_HTTP_URL, VALUATION_HTTP_KEY } = app.config;
+    const source: ValuationSource =
+      VALUATION_SOURCE === 'http' && VALUATION_HTTP_URL
+        ? new HttpValuationSource({ baseUrl: VALUATION_HTTP_URL, key: VALUATION_HTTP_KEY })
+        : new BuiltinValuationSource(app.db);
+    app.decorate('valuation', source);
+  },
+  { name: 'valuation', dependencies: ['config', 'db'] },
+);

@@ -1,0 +1,85 @@
+/** The valuation interface: what the endpoints ask of whichever source values homes. */
+
+/** A home's facts as a valuation reads them. */
+export interface HomeFacts {
+  beds: number;
+  bathsFull: number;
+  bathsHalf: number;
+  sqft: number;
+  /** Covered parking places. */
+  garage: number;
+  basement: boolean;
+  yearBuilt: number;
+}
+
+export interface Suggestion {
+  id: string;
+  /** One line, as a geocoder formats it: "43300 Mission Blvd, Fremont, CA 94539, USA". */
+  address: string;
+}
+
+/** How the app names a home: the address the owner confirmed, and the suggestion it came from. */
+export interface PropertyLookup {
+  propertyId?: string;
+  address: string;
+  cityStateZip: string;
+}
+
+export interface Comparable {
+  propertyId: string;
+  address: string;
+  soldOn: string;
+  price: number;
+  /** The price with the time and fact adjustments toward the valued home. */
+  adjustedPrice: number;
+  distanceMetres: number;
+  beds: number;
+  bathsFull: number;
+  bathsHalf: number;
+  sqft: number;
+  yearBuilt: number;
+}
+
+export interface Valuation {
+  /** Dollars. */
+  amount: number;
+  low: number;
+  high: number;
+  /** YYYY-MM-DD: the newest sale the valuation drew on. */
+  valuedOn: string;
+  comparables: Comparable[];
+}
+
+export interface PropertyEstimate {
+  propertyId: string;
+  address: string;
+  facts: HomeFacts & { basementKind: string; lotSqft: number | null; propertyType: string };
+  lastSale: { price: number; date: string } | null;
+  valuation: Valuation;
+}
+
+export type EstimateOutcome =
+  | { found: true; estimate: PropertyEstimate }
+  /** `unknown`: the records hold no such home; `unvalued`: too few sales near it to value it. */
+  | { found: false; reason: 'unknown' | 'unvalued' };
+
+export type ValuationOutcome = { found: true; valuation: Valuation } | { found: false; reason: 'unknown' | 'unvalued' };
+
+export interface ValuationSource {
+  /** Best matches first, at most `limit`. */
+  suggest(text: string, limit: number): Promise<Suggestion[]>;
+  /** The home an address names, with the instant estimate of its recorded facts. */
+  estimate(lookup: PropertyLookup): Promise<EstimateOutcome>;
+  /** The home's value with the facts the owner corrected. */
+  value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome>;
+  /** The sales the valuation of the home draws on, most similar first. */
+  comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]>;
+}
+
+/** The source could not be asked (an outside provider down, slow or answering nonsense). */
+export class ValuationUnavailable extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ValuationUnavailable';
+  }
+}
