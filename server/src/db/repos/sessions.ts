@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import { hashToken, newToken } from '../../security/tokens.js';
 import type { Database } from '../schema.js';
 import type { User } from './users.js';
@@ -27,13 +27,28 @@ export async function startSession(db: Kysely<Database>, userId: number, device:
   return token;
 }
 
-export function findSessionUser(db: Kysely<Database>, token: string): Promise<User | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+// Every signed-in request looks its session up, so the query is built and compiled once per
+// database and then run with each token's hash as its one parameter.
+const sessionUserQueries = new WeakMap<Kysely<Database>, CompiledQuery<User>>();
+
+function sessionUserQuery(db: Kysely<Database>): CompiledQuery<User> {
+  let query = sessionUserQueries.get(db);
+  if (!query) {
+    query = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    sessionUserQueries.set(db, query);
+  }
+  return query;
+}
+
+export async function findSessionUser(db: Kysely<Database>, token: string): Promise<User | undefined> {
+  const query = sessionUserQuery(db);
+  const { rows } = await db.executeQuery<User>({ ...query, parameters: [hashToken(token)] });
+  return rows[0];
 }
 
 /** Ends the session of a token; false when there was none. */
