@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import { replyToError } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
 import auth from './plugins/auth.js';
+import compression from './plugins/compression.js';
 import configPlugin from './plugins/config.js';
 import db from './plugins/db.js';
 import identity from './plugins/identity.js';
@@ -29,6 +30,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.setErrorHandler(replyToError);
 
   app.register(configPlugin, { config });
+  app.register(compression);
   app.register(db);
   app.register(auth);
   app.register(rateLimits);

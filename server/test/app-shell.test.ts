@@ -1,8 +1,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './support/app.js';
+
+/** A build output file large enough to be worth compressing. */
+const CHUNK = Array.from({ length: 200 }, (_, i) => `export const screen${i} = () => "screen ${i}";`).join('\n');
 
 describe('with the app built', () => {
   let t: TestApp;
@@ -11,6 +15,8 @@ describe('with the app built', () => {
     appDir = await mkdtemp(path.join(tmpdir(), 'hovaro-app-'));
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Hovaro</title><app-root></app-root>');
     await writeFile(path.join(appDir, 'main-ABC123.js'), 'console.log("hovaro")');
+    await writeFile(path.join(appDir, 'chunk-Q2W3E4R5.js'), CHUNK);
+    await writeFile(path.join(appDir, 'favicon.ico'), 'icon');
     t = await testApp({ APP_DIR: appDir });
   });
   afterAll(async () => {
@@ -30,6 +36,34 @@ describe('with the app built', () => {
     const reply = await get('/main-ABC123.js', '*/*');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['a content-named build file', '/chunk-Q2W3E4R5.js', 'public, max-age=31536000, immutable'],
+    ['the index page', '/', 'no-cache'],
+    ['an app address', '/login', 'no-cache'],
+    ['a file not named by its content', '/favicon.ico', 'no-cache'],
+  ])('caches %s as %s', async (_case, url, cacheControl) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br, zstd', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('sends the app’s files compressed as %s to a browser that accepts it', async (encoding, accepted, decompress) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/chunk-Q2W3E4R5.js', headers: { 'accept-encoding': accepted } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.rawPayload.length).toBeLessThan(CHUNK.length / 4);
+    expect(decompress(reply.rawPayload).toString()).toBe(CHUNK);
+  });
+
+  it('sends them as they are to a client that accepts no compression', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/chunk-Q2W3E4R5.js', headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(CHUNK);
   });
 
   it.each([

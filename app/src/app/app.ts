@@ -13,6 +13,16 @@ import { NavService } from './nav';
 const CHAT_SCREEN = 'page-chat';
 const SPLASH_DELAY_MS = 1000;
 
+/** Runs the task once the frame being prepared is on the screen and the app has nothing else to do. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+      else task();
+    }),
+  );
+}
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -30,7 +40,14 @@ export class MyApp {
   /** Registered name of the screen at the bottom of the stack; empty until start-up has chosen it. */
   rootPage = '';
 
+  /** Read at once, so that the first screen's code loads while the platform gets ready. */
+  private readonly storedRecord = this.user.getData().catch((error: unknown) => {
+    console.error(error);
+    return null;
+  });
+
   constructor() {
+    void this.storedRecord.then((record) => this.nav.preload(firstScreen(record)));
     void this.platform.ready().then(() => this.start());
   }
 
@@ -51,22 +68,22 @@ export class MyApp {
 
   /** The stored record is trusted as it is: nothing is asked of the server at start-up. */
   private async openFirstScreen(): Promise<void> {
-    const record = await this.user.getData().catch((error: unknown) => {
-      console.error(error);
-      return null;
-    });
-    if (!record) {
-      this.setRootPage('LoginPage');
-      return;
+    const record = await this.storedRecord;
+    if (record) {
+      await this.user.login(record);
+      this.user.chat_sid = record.id;
+      this.user.chat_name = `${record.fname} ${record.lname}`;
     }
-    await this.user.login(record);
-    this.user.chat_sid = record.id;
-    this.user.chat_name = `${record.fname} ${record.lname}`;
-    this.setRootPage(screenAfterSignIn(record));
+    this.setRootPage(firstScreen(record));
   }
 
   private setRootPage(name: string): void {
     this.rootPage = name;
+    // The overlays' code follows once the first screen shows, so that alerts work offline from then on.
+    document.addEventListener('ionViewDidEnter', () => afterNextFrame(() => this.basic.preloadOverlays()), {
+      capture: true,
+      once: true,
+    });
     void this.nav.setRoot(name);
   }
 
@@ -99,4 +116,9 @@ export class MyApp {
   firebaseNotifications(): void {
     // Registration and notification routing come with push messaging.
   }
+}
+
+/** The screen start-up opens for the stored record: the login screen without one. */
+function firstScreen(record: { is_answered?: unknown } | null): string {
+  return record ? screenAfterSignIn(record) : 'LoginPage';
 }

@@ -66,6 +66,11 @@ export class NavService {
     });
   }
 
+  /** Starts loading a screen's code ahead of its opening, so that the opening need not wait for the network. */
+  preload(name: string): void {
+    this.componentOf(this.screenNamed(name)).catch((error: unknown) => console.error(error));
+  }
+
   /** Registered name of the screen on top of the stack; empty before the first screen. */
   getActive(): string {
     return this.stack.at(-1)?.name ?? '';

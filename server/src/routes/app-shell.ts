@@ -11,6 +11,14 @@ const notBuilt = page(
 <p>The server and its API are running. Build the app with <code>npm run build</code> and start the server again to open it here.</p>`,
 );
 
+/** Build output named by its content (main-ABCD2345.js, chunk-…, styles-…, media/…): a new build brings new names. */
+const CONTENT_NAMED = /^(?:[^/]+-[A-Z0-9]{8}\.(?:js|css)|media\/[^/]+-[A-Z0-9]{8}\.[a-z0-9]+)$/;
+
+/** Content-named files are kept by the browser for good; the index page and the rest are checked on every use. */
+function cacheControl(relativePath: string): string {
+  return CONTENT_NAMED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** A browser navigation to one of the app's own addresses (such as /login), not a file or an API call. */
 function isAppNavigation(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
@@ -26,7 +34,13 @@ export default fp(
   async (app) => {
   const built = existsSync(path.join(app.config.APP_DIR, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: path.resolve(app.config.APP_DIR), prefix: '/', index: ['index.html'] });
+    const root = path.resolve(app.config.APP_DIR);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.relative(root, file))),
+    });
   } else {
     app.log.warn('the app is not built: only the API is served');
   }

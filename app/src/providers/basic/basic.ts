@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
 import { EMPTY, Observable, Observer, ReplaySubject } from 'rxjs';
@@ -30,6 +30,12 @@ const SERVER_ERROR = 'Server Error';
 
 const noop = (): void => {};
 
+/** The alert and loading overlay controllers; their code comes with their first use, not with the app. */
+interface OverlayControllers {
+  alerts: AlertController;
+  loadings: LoadingController;
+}
+
 // The iOS look makes the last button bold; here the first, confirming one is. Ionic applies a style record to the button.
 const BOLD = { 'font-weight': 'bold' };
 const NORMAL = { 'font-weight': 'normal' };
@@ -41,8 +47,8 @@ const NORMAL = { 'font-weight': 'normal' };
 @Injectable({ providedIn: 'root' })
 export class BasicProvider {
   private readonly http = inject(HttpClient);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly storePage = inject(STORE_PAGE);
   private readonly settings = inject(APP_SETTINGS);
@@ -71,6 +77,7 @@ export class BasicProvider {
   };
 
   private loader: Promise<HTMLIonLoadingElement> | null = null;
+  private overlays: Promise<OverlayControllers> | null = null;
 
   /** The live chat server: the live host's HTTPS origin on port 4000, whatever the test configuration says. */
   static lastChatUrl(): string {
@@ -193,19 +200,23 @@ export class BasicProvider {
         htmlAttributes: { style: NORMAL },
       });
     }
-    void this.alerts
-      .create({ header: title, message: alertText(message), buttons, backdropDismiss: false })
-      .then((alert) => alert.present());
+    this.overlayControllers()
+      .then(({ alerts }) => alerts.create({ header: title, message: alertText(message), buttons, backdropDismiss: false }))
+      .then((alert) => alert.present())
+      .catch((error: unknown) => this.overlayFailed('Alert', error));
   }
 
   /** Shows the loading overlay in place of any shown before, so one hideLoader always clears the screen. */
   showLoader(): void {
     this.hideLoader();
-    const overlay: Promise<HTMLIonLoadingElement> = this.loadings.create({ message: '' }).then((created) => {
-      // Retired by a hideLoader or a newer overlay before it was even created: it never shows.
-      if (this.loader === overlay) void created.present();
-      return created;
-    });
+    const overlay: Promise<HTMLIonLoadingElement> = this.overlayControllers()
+      .then(({ loadings }) => loadings.create({ message: '' }))
+      .then((created) => {
+        // Retired by a hideLoader or a newer overlay before it was even created: it never shows.
+        if (this.loader === overlay) void created.present();
+        return created;
+      });
+    overlay.catch((error: unknown) => this.overlayFailed('Loading overlay', error));
     this.loader = overlay;
   }
 
@@ -216,7 +227,15 @@ export class BasicProvider {
     // dismiss waits for a presentation under way; an overlay that was never presented is only removed.
     void overlay.then(async (created) => {
       if (!(await created.dismiss())) created.remove();
-    });
+    }, noop);
+  }
+
+  /**
+   * Loads the overlay code ahead of its first use, so that alerts and the loading overlay need no network later.
+   * Called once the first screen shows.
+   */
+  preloadOverlays(): void {
+    this.overlayControllers().catch((error: unknown) => this.overlayFailed('Overlays', error));
   }
 
   /**
@@ -249,6 +268,29 @@ export class BasicProvider {
         ? this.storePage.openAppStore(this.settings.appStoreId)
         : this.storePage.openGooglePlay(this.settings.androidAppId);
     opening.catch((error: unknown) => console.error('Store page', error));
+  }
+
+  private overlayControllers(): Promise<OverlayControllers> {
+    this.overlays ??= Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/loading-controller'),
+    ]).then(
+      ([alert, loading]) => ({
+        alerts: this.injector.get(alert.AlertController),
+        loadings: this.injector.get(loading.LoadingController),
+      }),
+      (error: unknown) => {
+        // Not loaded (the network was gone): the next overlay tries again.
+        this.overlays = null;
+        throw error;
+      },
+    );
+    return this.overlays;
+  }
+
+  /** Once the app is torn down there is nothing left to show an overlay on, and nothing to report. */
+  private overlayFailed(overlay: string, error: unknown): void {
+    if (!this.destroyRef.destroyed) console.error(overlay, error);
   }
 
   private complete<T>(request: Observable<HttpResponse<string>>): Observable<ApiReply<T>> {
