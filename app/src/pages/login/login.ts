@@ -9,11 +9,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { lockClosedOutline, logoFacebook, logoGoogle, mailOutline } from 'ionicons/icons';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
 import { EMAIL_SHAPE } from './email-shape';
 import { SignInFlow } from './sign-in';
+import { SocialButtonsComponent } from './social-buttons';
 
 const LOGIN_MESSAGES = {
   email: { required: 'Please enter email.', pattern: 'Please enter valid email' },
@@ -24,7 +25,7 @@ const LOGIN_MESSAGES = {
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonItem, IonInput, IonFooter, IonToolbar],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonItem, IonInput, IonFooter, IonToolbar, SocialButtonsComponent],
 })
 export class LoginPage {
   private readonly basic = inject(BasicProvider);
@@ -37,7 +38,7 @@ export class LoginPage {
   });
 
   constructor() {
-    addIcons({ logoFacebook, logoGoogle, mailOutline, lockClosedOutline });
+    addIcons({ mailOutline, lockClosedOutline });
   }
 
   ionViewWillEnter(): void {

@@ -12,11 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { chevronBack, lockClosedOutline, logoFacebook, logoGoogle, mailOutline, personOutline } from 'ionicons/icons';
+import { chevronBack, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
 import { EMAIL_SHAPE } from '../login/email-shape';
 import { SignInFlow } from '../login/sign-in';
+import { SocialButtonsComponent } from '../login/social-buttons';
 
 const PASSWORD_LENGTH = 'Your password should be 8 to 20 characters long.';
 
@@ -43,6 +44,7 @@ const SIGNUP_MESSAGES = {
     IonItem,
     IonInput,
     IonFooter,
+    SocialButtonsComponent,
   ],
 })
 export class SignupPage {
@@ -61,7 +63,7 @@ export class SignupPage {
   });
 
   constructor() {
-    addIcons({ chevronBack, logoFacebook, logoGoogle, personOutline, mailOutline, lockClosedOutline });
+    addIcons({ chevronBack, personOutline, mailOutline, lockClosedOutline });
   }
 
   ionViewWillEnter(): void {
