@@ -38,8 +38,8 @@ function chromiumPath() {
   }
 }
 
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
+function run(command, args, cwd, env = process.env) {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
@@ -62,7 +62,11 @@ function ensureBuilds() {
   );
   if (!existsSync(floorIndex) || statSync(floorIndex).mtimeMs < floorSources) {
     console.log('Building the floor page…');
-    run(process.execPath, [join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], floorRoot);
+    // Built as the app is built (app/scripts/build.mjs), so that both come from the same toolchain.
+    run(process.execPath, [join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], floorRoot, {
+      ...process.env,
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
+    });
   }
 }
 

@@ -5,15 +5,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ForgotData, Reply } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { chevronBack, mailOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
+import { AccountIconComponent } from '../login/account-icon';
 import { EMAIL_SHAPE } from '../login/email-shape';
 
 const FORGOTPASSWORD_MESSAGES = {
@@ -23,7 +22,7 @@ const FORGOTPASSWORD_MESSAGES = {
 @Component({
   selector: 'page-forgotpassword',
   templateUrl: 'forgotpassword.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, IonItem, IonInput],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, AccountIconComponent],
 })
 export class ForgotpasswordPage {
   private readonly basic = inject(BasicProvider);
@@ -34,7 +33,7 @@ export class ForgotpasswordPage {
   });
 
   constructor() {
-    addIcons({ chevronBack, mailOutline });
+    addIcons({ chevronBack });
   }
 
   ionViewWillEnter(): void {

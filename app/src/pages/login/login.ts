@@ -3,15 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
+import { AccountIconComponent } from './account-icon';
 import { EMAIL_SHAPE } from './email-shape';
 import { SignInFlow } from './sign-in';
 import { SocialButtonsComponent } from './social-buttons';
@@ -25,7 +20,7 @@ const LOGIN_MESSAGES = {
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonIcon, IonItem, IonInput, IonFooter, IonToolbar, SocialButtonsComponent],
+  imports: [ReactiveFormsModule, IonContent, IonButton, IonFooter, AccountIconComponent, SocialButtonsComponent],
 })
 export class LoginPage {
   private readonly basic = inject(BasicProvider);
@@ -36,10 +31,6 @@ export class LoginPage {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_SHAPE)] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-
-  constructor() {
-    addIcons({ mailOutline, lockClosedOutline });
-  }
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);

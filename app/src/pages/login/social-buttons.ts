@@ -1,29 +1,23 @@
-import { Component, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { logoFacebook, logoGoogle } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { AccountIconComponent } from './account-icon';
 
 /** The Facebook and Google buttons of the login and sign-up screens; the screen runs the flows. */
 @Component({
   selector: 'social-buttons',
-  imports: [IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AccountIconComponent],
   template: `
     <div class="social-buttons">
-      <ion-button class="facebook" aria-label="Facebook" (click)="facebook.emit()">
-        <ion-icon slot="icon-only" name="logo-facebook"></ion-icon>
-      </ion-button>
-      <ion-button class="google" aria-label="Google" (click)="google.emit()">
-        <ion-icon slot="icon-only" name="logo-google"></ion-icon>
-      </ion-button>
+      <button class="facebook" type="button" aria-label="Facebook" (click)="facebook.emit()">
+        <account-icon name="facebook" />
+      </button>
+      <button class="google" type="button" aria-label="Google" (click)="google.emit()">
+        <account-icon name="google" />
+      </button>
     </div>
   `,
 })
 export class SocialButtonsComponent {
   readonly facebook = output<void>();
   readonly google = output<void>();
-
-  constructor() {
-    addIcons({ logoFacebook, logoGoogle });
-  }
 }

@@ -6,15 +6,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { chevronBack, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
+import { AccountIconComponent } from '../login/account-icon';
 import { EMAIL_SHAPE } from '../login/email-shape';
 import { SignInFlow } from '../login/sign-in';
 import { SocialButtonsComponent } from '../login/social-buttons';
@@ -41,9 +40,8 @@ const SIGNUP_MESSAGES = {
     IonTitle,
     IonContent,
     IonIcon,
-    IonItem,
-    IonInput,
     IonFooter,
+    AccountIconComponent,
     SocialButtonsComponent,
   ],
 })
@@ -63,7 +61,7 @@ export class SignupPage {
   });
 
   constructor() {
-    addIcons({ chevronBack, personOutline, mailOutline, lockClosedOutline });
+    addIcons({ chevronBack });
   }
 
   ionViewWillEnter(): void {
