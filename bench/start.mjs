@@ -1,6 +1,8 @@
 // Start-up benchmark: how long until the login screen's "Login" button can be tapped, against the
 // same measure for a bare Angular + Ionic page with one button (the framework's floor), both served
 // by the real server, measured side by side in one run on a phone viewport with a 4x CPU slowdown.
+// A third page shows the same button as a lazily loaded screen in Ionic's router outlet, as the app
+// shows its screens: the floor of that structure, printed beside the first so the ratio can be read.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { hintFirstScreen } from '../app/scripts/preload-first-screen.mjs';
 
 const ROUNDS = 10;
 const CPU_SLOWDOWN = 4;
@@ -25,8 +28,10 @@ const PHONE = {
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repo, 'app', 'dist', 'browser');
-const floorRoot = join(repo, 'bench', 'floor');
-const floorDir = join(floorRoot, 'dist', 'browser');
+const floors = [
+  { label: 'floor', root: join(repo, 'bench', 'floor') },
+  { label: 'routed floor', root: join(repo, 'bench', 'floor-routed'), lazyScreen: 'src/page.ts' },
+];
 const serverEntry = join(repo, 'server', 'dist', 'server.js');
 
 function chromiumPath() {
@@ -54,19 +59,21 @@ function ensureBuilds() {
     console.log('Building the app and the server (npm run build)…');
     run('npm', ['run', 'build'], repo);
   }
-  const floorIndex = join(floorDir, 'index.html');
-  const floorSources = Math.max(
-    newestMtime(join(floorRoot, 'src')),
-    newestMtime(join(floorRoot, 'angular.json')),
-    newestMtime(join(floorRoot, 'tsconfig.json')),
-  );
-  if (!existsSync(floorIndex) || statSync(floorIndex).mtimeMs < floorSources) {
-    console.log('Building the floor page…');
-    // Built as the app is built (app/scripts/build.mjs), so that both come from the same toolchain.
-    run(process.execPath, [join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], floorRoot, {
+  for (const floor of floors) {
+    const index = join(floor.root, 'dist', 'browser', 'index.html');
+    const sources = Math.max(
+      newestMtime(join(floor.root, 'src')),
+      newestMtime(join(floor.root, 'angular.json')),
+      newestMtime(join(floor.root, 'tsconfig.json')),
+    );
+    if (existsSync(index) && statSync(index).mtimeMs >= sources) continue;
+    console.log(`Building the ${floor.label} page…`);
+    // Built as the app is built (app/scripts/build.mjs), so that all come from the same toolchain.
+    run(process.execPath, [join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--stats-json'], floor.root, {
       ...process.env,
       NG_BUILD_OPTIMIZE_CHUNKS: '1',
     });
+    if (floor.lazyScreen) hintFirstScreen(join(floor.root, 'dist'), floor.lazyScreen);
   }
 }
 
@@ -220,8 +227,17 @@ const kB = (bytes) => (bytes / 1000).toFixed(1);
 
 async function main() {
   ensureBuilds();
-  const app = await startServer(appDir);
-  const floor = await startServer(floorDir);
+  const targets = [
+    { key: 'app', label: 'login screen', ...(await startServer(appDir)) },
+    ...(await Promise.all(
+      floors.map(async (floor, at) => ({
+        key: at === 0 ? 'floor' : 'routed',
+        label: floor.label,
+        ...(await startServer(join(floor.root, 'dist', 'browser'))),
+      })),
+    )),
+  ];
+  const [app, floor, routed] = targets;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -230,46 +246,52 @@ async function main() {
   });
   try {
     // One unmeasured load of each, so the first measured round does not pay for cold start-up.
-    await measure(browser, app);
-    await measure(browser, floor);
+    for (const target of targets) await measure(browser, target);
 
     const rounds = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [app, floor] : [floor, app];
+      // The order turns each round, so that no page always goes first.
+      const order = targets.map((_, at) => targets[(at + round) % targets.length]);
       const result = {};
-      for (const target of order) result[target === app ? 'app' : 'floor'] = await measure(browser, target);
+      for (const target of order) result[target.key] = await measure(browser, target);
       rounds.push(result);
       console.log(
         `round ${String(round + 1).padStart(2)}: login ${result.app.ms.toFixed(0).padStart(5)} ms   floor ${result.floor.ms
           .toFixed(0)
-          .padStart(5)} ms   ratio ${(result.app.ms / result.floor.ms).toFixed(2)}`,
+          .padStart(5)} ms   ratio ${(result.app.ms / result.floor.ms).toFixed(2)}   routed floor ${result.routed.ms
+          .toFixed(0)
+          .padStart(5)} ms`,
       );
     }
 
-    const appMs = median(rounds.map((r) => r.app.ms));
-    const floorMs = median(rounds.map((r) => r.floor.ms));
-    const ratio = median(rounds.map((r) => r.app.ms / r.floor.ms));
-    const appBytes = median(rounds.map((r) => r.app.scriptBytes.transferred));
-    const floorBytes = median(rounds.map((r) => r.floor.scriptBytes.transferred));
-    const appDetail = rounds[0].app.scriptBytes;
-    const floorDetail = rounds[0].floor.scriptBytes;
+    const medianOf = (pick) => median(rounds.map(pick));
+    const ms = (key) => medianOf((r) => r[key].ms);
+    const bytes = (key) => medianOf((r) => r[key].scriptBytes.transferred);
+    const ratio = medianOf((r) => r.app.ms / r.floor.ms);
+    const routedRatio = medianOf((r) => r.routed.ms / r.floor.ms);
+    const overRouted = medianOf((r) => r.app.ms / r.routed.ms);
+    const detail = (key) => rounds[0][key].scriptBytes;
     const verdict = (ok) => (ok ? 'met' : 'MISSED');
+    const column = (text, width = 17) => String(text).padStart(width);
 
     console.log('');
-    console.log(`Time to a tappable button (headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each, alternating)`);
-    console.log('                                 login screen      floor page');
-    console.log(`  median time                    ${appMs.toFixed(0).padStart(7)} ms      ${floorMs.toFixed(0).padStart(7)} ms`);
-    console.log(`  median ratio login/floor       ${ratio.toFixed(2).padStart(7)}         (target < ${TARGET_RATIO}: ${verdict(ratio < TARGET_RATIO)})`);
-    console.log(`  JavaScript before it shows     ${kB(appBytes).padStart(7)} kB      ${kB(floorBytes).padStart(7)} kB   (target < ${TARGET_KB} kB: ${verdict(appBytes / 1000 < TARGET_KB)})`);
-    console.log(`    script files                 ${String(appDetail.files).padStart(7)}         ${String(floorDetail.files).padStart(7)}`);
-    console.log(`    gzip / brotli                ${kB(appDetail.gzipped)} / ${kB(appDetail.brotli)} kB   ${kB(floorDetail.gzipped)} / ${kB(floorDetail.brotli)} kB`);
-    if (appDetail.uncompressedSeen || floorDetail.uncompressedSeen) {
+    console.log(`Time to a tappable button (headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each, order turning)`);
+    console.log(`                              ${targets.map((t) => column(t.label)).join('')}`);
+    console.log(`  median time                 ${targets.map((t) => column(`${ms(t.key).toFixed(0)} ms`)).join('')}`);
+    console.log(`  JavaScript before it shows  ${targets.map((t) => column(`${kB(bytes(t.key))} kB`)).join('')}`);
+    console.log(`    script files              ${targets.map((t) => column(detail(t.key).files)).join('')}`);
+    console.log(`    gzip / brotli             ${targets.map((t) => column(`${kB(detail(t.key).gzipped)} / ${kB(detail(t.key).brotli)}`)).join('')}`);
+    console.log('');
+    console.log(`  median ratio login/floor          ${ratio.toFixed(2)}   (target < ${TARGET_RATIO}: ${verdict(ratio < TARGET_RATIO)})`);
+    console.log(`  JavaScript before the login shows ${kB(bytes('app'))} kB   (target < ${TARGET_KB} kB: ${verdict(bytes('app') / 1000 < TARGET_KB)})`);
+    console.log(`  median ratio routed floor/floor   ${routedRatio.toFixed(2)}   (what a lazily loaded screen in the router outlet costs by itself)`);
+    console.log(`  median ratio login/routed floor   ${overRouted.toFixed(2)}   (what the app adds to that)`);
+    if (targets.some((t) => detail(t.key).uncompressedSeen)) {
       console.log('  (the server sent some scripts uncompressed; their gzip size is counted)');
     }
   } finally {
     await browser.close();
-    await app.stop();
-    await floor.stop();
+    for (const target of targets) await target.stop();
   }
 }
 
