@@ -63,6 +63,8 @@ function ensureBuilds() {
     const index = join(floor.root, 'dist', 'browser', 'index.html');
     const sources = Math.max(
       newestMtime(join(floor.root, 'src')),
+      // The routed floor takes its page and styles from the bare one.
+      newestMtime(join(floors[0].root, 'src')),
       newestMtime(join(floor.root, 'angular.json')),
       newestMtime(join(floor.root, 'tsconfig.json')),
     );
