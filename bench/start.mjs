@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { ngBuild } from '../app/scripts/ng-build.mjs';
 import { hintFirstScreen } from '../app/scripts/preload-first-screen.mjs';
 
 const ROUNDS = 10;
@@ -43,8 +44,8 @@ function chromiumPath() {
   }
 }
 
-function run(command, args, cwd, env = process.env) {
-  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
+function run(command, args, cwd) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
@@ -70,11 +71,7 @@ function ensureBuilds() {
     );
     if (existsSync(index) && statSync(index).mtimeMs >= sources) continue;
     console.log(`Building the ${floor.label} page…`);
-    // Built as the app is built (app/scripts/build.mjs), so that all come from the same toolchain.
-    run(process.execPath, [join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', '--stats-json'], floor.root, {
-      ...process.env,
-      NG_BUILD_OPTIMIZE_CHUNKS: '1',
-    });
+    ngBuild(floor.root);
     if (floor.lazyScreen) hintFirstScreen(join(floor.root, 'dist'), floor.lazyScreen);
   }
 }

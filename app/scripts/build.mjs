@@ -1,12 +1,8 @@
 // Production build of the app: `ng build` with its arguments, then the start-up hints for the first screen.
-//
-// NG_BUILD_OPTIMIZE_CHUNKS merges the many small shared chunks that esbuild's code splitting leaves behind
-// (the app's initial code would otherwise arrive as some thirty files, the later half only discovered once the
-// first half has been parsed). Screens stay in chunks of their own.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ngBuild } from './ng-build.mjs';
 import { hintFirstScreen } from './preload-first-screen.mjs';
 
 /** The screen a signed-out visitor opens first. */
@@ -15,27 +11,28 @@ const FIRST_SCREEN = 'src/pages/login/login.ts';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 
-const ng = join(appDir, '..', 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-const build = spawnSync(process.execPath, [ng, 'build', '--stats-json', ...args], {
-  cwd: appDir,
-  stdio: 'inherit',
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const hinted = hintFirstScreen(join(appDir, outputPathOf(configurationOf(args))), FIRST_SCREEN);
+try {
+  ngBuild(appDir, args);
+} catch {
+  process.exit(1);
+}
+const hinted = hintFirstScreen(outputPathOf(args), FIRST_SCREEN);
 console.log(`First screen: ${hinted.length} files hinted for preloading in index.html`);
 
-function configurationOf(argv) {
-  const at = argv.findIndex((arg) => arg === '--configuration' || arg === '-c');
+/** The value of a command-line option given as `--name value`, `--name=value` or by its short form. */
+function optionOf(argv, name, short) {
+  const at = argv.findIndex((arg) => arg === `--${name}` || arg === short);
   if (at >= 0) return argv[at + 1];
-  const inline = argv.find((arg) => arg.startsWith('--configuration='));
-  return inline ? inline.slice('--configuration='.length) : undefined;
+  const inline = argv.find((arg) => arg.startsWith(`--${name}=`));
+  return inline?.slice(`--${name}=`.length);
 }
 
-function outputPathOf(configuration) {
+/** Where `ng build` wrote, as the arguments or angular.json say. */
+function outputPathOf(argv) {
+  const given = optionOf(argv, 'output-path');
+  if (given) return resolve(appDir, given);
   const build = JSON.parse(readFileSync(join(appDir, 'angular.json'), 'utf8')).projects.app.architect.build;
-  const name = configuration ?? build.defaultConfiguration;
+  const name = optionOf(argv, 'configuration', '-c') ?? build.defaultConfiguration;
   const outputPath = build.configurations?.[name]?.outputPath ?? build.options.outputPath;
-  return typeof outputPath === 'string' ? outputPath : outputPath.base;
+  return join(appDir, typeof outputPath === 'string' ? outputPath : outputPath.base);
 }
