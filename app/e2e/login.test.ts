@@ -38,6 +38,25 @@ test("a wrong password shows the server's message and keeps the form", async ({ 
   await expect(field(login, 'Password')).toHaveValue('notthepass');
 });
 
+test('after the refusal the screen is open to assistive technology again, also when its alert closes while the loading overlay is still leaving', async ({ page, api }) => {
+  const account = await api.register({ fname: 'Ally', lname: 'Aria', email: uniqueEmail('aria'), password: 'rightpass1' });
+  const refusal = await api.call('users/login', { email: account.email, password: 'notthepass' });
+
+  const login = await launchApp(page);
+  // At a quarter speed the reply lands while the overlay is still coming in, and "OK" is tapped while it is still leaving.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.25 });
+
+  await fillForm(login, { Email: account.email, Password: 'notthepass' });
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await acknowledgeAlert(page, refusal.message);
+
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+});
+
 test.describe("login lands by the account's answer to the question", () => {
   for (const { answered, lands } of [
     { answered: false, lands: 'question' },

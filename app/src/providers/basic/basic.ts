@@ -78,6 +78,12 @@ export class BasicProvider {
 
   private loader: Promise<HTMLIonLoadingElement> | null = null;
   private overlays: Promise<OverlayControllers> | null = null;
+  /**
+   * Overlays of ours that are on their way out. Ionic hides the screen from assistive technology while an overlay
+   * shows and lets it back only when the last one closes; an overlay that closes while another is still leaving
+   * counts that one, and the screen stays hidden for good. So a new overlay shows only once these are gone.
+   */
+  private readonly closing = new Set<Promise<unknown>>();
 
   /** The live chat server: the live host's HTTPS origin on port 4000, whatever the test configuration says. */
   static lastChatUrl(): string {
@@ -202,22 +208,29 @@ export class BasicProvider {
     }
     this.overlayControllers()
       .then(({ alerts }) => alerts.create({ header: title, message: alertText(message), buttons, backdropDismiss: false }))
-      .then((alert) => alert.present())
+      .then(async (alert) => {
+        alert.addEventListener('ionAlertWillDismiss', () => this.whileClosing(alert.onDidDismiss()));
+        await this.othersClosed();
+        await alert.present();
+      })
       .catch((error: unknown) => this.overlayFailed('Alert', error));
   }
 
   /** Shows the loading overlay in place of any shown before, so one hideLoader always clears the screen. */
   showLoader(): void {
     this.hideLoader();
-    const overlay: Promise<HTMLIonLoadingElement> = this.overlayControllers()
-      .then(({ loadings }) => loadings.create({ message: '' }))
-      .then((created) => {
-        // Retired by a hideLoader or a newer overlay before it was even created: it never shows.
-        if (this.loader === overlay) void created.present();
-        return created;
-      });
-    overlay.catch((error: unknown) => this.overlayFailed('Loading overlay', error));
+    const overlay: Promise<HTMLIonLoadingElement> = this.overlayControllers().then(({ loadings }) =>
+      loadings.create({ message: '' }),
+    );
     this.loader = overlay;
+    // Resolved once created, not once shown: a hideLoader waits for it, and the showing may wait for overlays leaving.
+    overlay
+      .then(async (created) => {
+        await this.othersClosed();
+        // Retired by a hideLoader or a newer overlay before it could show: it never does.
+        if (this.loader === overlay) await created.present();
+      })
+      .catch((error: unknown) => this.overlayFailed('Loading overlay', error));
   }
 
   hideLoader(): void {
@@ -225,9 +238,11 @@ export class BasicProvider {
     if (!overlay) return;
     this.loader = null;
     // dismiss waits for a presentation under way; an overlay that was never presented is only removed.
-    void overlay.then(async (created) => {
-      if (!(await created.dismiss())) created.remove();
-    }, noop);
+    this.whileClosing(
+      overlay.then(async (created) => {
+        if (!(await created.dismiss())) created.remove();
+      }, noop),
+    );
   }
 
   /**
@@ -286,6 +301,16 @@ export class BasicProvider {
       },
     );
     return this.overlays;
+  }
+
+  private whileClosing(closed: Promise<unknown>): void {
+    this.closing.add(closed);
+    void closed.finally(() => this.closing.delete(closed));
+  }
+
+  /** Resolves once no overlay of ours is leaving, including any that started to leave while waiting. */
+  private async othersClosed(): Promise<void> {
+    while (this.closing.size > 0) await Promise.allSettled([...this.closing]);
   }
 
   /** Once the app is torn down there is nothing left to show an overlay on, and nothing to report. */
