@@ -8,6 +8,7 @@ export default defineConfig({
   },
   test: {
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/support/postgres-schemas.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,

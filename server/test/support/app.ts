@@ -1,6 +1,6 @@
 /**
  * The real server on a fresh, migrated database: a new SQLite file in a temporary folder, or,
- * when TEST_DATABASE_URL names a PostgreSQL server, a new schema on it that is dropped again.
+ * when TEST_DATABASE_URL names a PostgreSQL server, a new schema on it, dropped at the end of the run.
  *
  *   const t = await testApp({ AUTH_RATE_LIMIT_PER_ADDRESS: '3' });
  *   const reply = await t.post('users/login', { email, password });
@@ -14,6 +14,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { DestinationStream } from 'pino';
+import { inject } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config, type Env } from '../../src/config.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
@@ -45,10 +46,9 @@ export async function testApp(overrides: Env = {}, options: { logStream?: Destin
   const app = buildApp(config, options);
   try {
     await app.ready();
-    await migrateToLatest(app.db);
+    await (postgres ? postgres.oneAtATime(() => migrateToLatest(app.db)) : migrateToLatest(app.db));
   } catch (error) {
     await app.close().catch(() => undefined);
-    await postgres?.drop();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -77,29 +77,43 @@ export async function testApp(overrides: Env = {}, options: { logStream?: Destin
     },
     async close() {
       await app.close();
-      await postgres?.drop();
-      await rm(dataDir, { recursive: true, force: true });
+        await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** A schema of its own on the PostgreSQL server, chosen through the connection's search_path. */
-async function createSchema(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `hovaro_test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
+/**
+ * A schema of its own on the PostgreSQL server, chosen through the connection's search_path. It is dropped
+ * with the rest of the run's schemas once every test file has finished (see postgres-schemas.ts).
+ */
+async function createSchema(serverUrl: string): Promise<{ url: string; oneAtATime<T>(work: () => Promise<T>): Promise<T> }> {
+  const schema = `${inject('postgresSchemaPrefix')}${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
     const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
     try {
-      await client.query(statement);
+      return await work(client);
     } finally {
       await client.end();
     }
   };
-  await admin(`CREATE SCHEMA "${schema}"`);
+  await admin((client) => client.query(`CREATE SCHEMA "${schema}"`));
   const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => admin(`DROP SCHEMA "${schema}" CASCADE`) };
+  return {
+    url: url.toString(),
+    // The migrator reads the whole database's table list before it takes its lock; a migration committing in
+    // another test's schema at that moment can make the read fail. So the tests migrate one at a time.
+    oneAtATime: (work) =>
+      admin(async (client) => {
+        await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_TURN]);
+        return work();
+      }),
+  };
 }
+
+/** The advisory lock that takes the test apps' migrations in turn; released when its session ends. */
+const MIGRATION_TURN = 4_842_117;
 
 /** Registers a user through the API and returns the reply's user record. */
 export async function registerUser(
