@@ -77,7 +77,7 @@ export async function testApp(overrides: Env = {}, options: { logStream?: Destin
     },
     async close() {
       await app.close();
-        await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
