@@ -30,9 +30,25 @@ export interface Config {
   GOOGLE_CLIENT_ID: string[];
   GOOGLE_ISSUER: string;
   GOOGLE_JWKS_URL: string;
-  AUTH_RATE_LIMIT_PER_ADDRESS: number;
+  /** Sign-ups, reset requests and social sign-ins per client network address within the window. */
   AUTH_RATE_LIMIT_PER_CLIENT: number;
   AUTH_RATE_WINDOW_MINUTES: number;
+  /** Failed e-mail logins from one network address, whatever the accounts, before its attempts are spaced out. */
+  LOGIN_SLOW_AFTER_PER_ADDRESS: number;
+  /** Failed logins of one client (one network address at one account) before its attempts are spaced out. */
+  LOGIN_SLOW_AFTER_PER_CLIENT: number;
+  /** The first wait once slowed; each further failure doubles it, up to the longest. */
+  LOGIN_SLOW_FIRST_SECONDS: number;
+  LOGIN_SLOW_MAX_SECONDS: number;
+  /** How long a count of failures is kept after the last attempt. */
+  LOGIN_FAILURES_KEPT_HOURS: number;
+  /** Set: attempt counters live in this Redis; unset: in the database. */
+  REDIS_URL: string | undefined;
+  /** A session ends after this many days unused, and in any case this many days after its sign-in. */
+  SESSION_IDLE_DAYS: number;
+  SESSION_MAX_DAYS: number;
+  /** Shows the local outbox at /dev/outbox, to requests made on this machine only. */
+  DEV_OUTBOX: boolean;
   VALUATION_SOURCE: 'builtin' | 'http';
   VALUATION_HTTP_URL: string | undefined;
   VALUATION_HTTP_KEY: string | undefined;
@@ -87,11 +103,13 @@ export function loadConfig(env: Env = process.env): Config {
     return text.replace(/\/+$/, '');
   };
 
-  const flag = (name: string): boolean => {
+  const optionalFlag = (name: string): boolean | undefined => {
     const text = read(name);
-    if (text !== undefined && text !== '0' && text !== '1') problems.push(`${name} must be 0 or 1 (got "${text}")`);
+    if (text === undefined) return undefined;
+    if (text !== '0' && text !== '1') problems.push(`${name} must be 0 or 1 (got "${text}")`);
     return text === '1';
   };
+  const flag = (name: string): boolean => optionalFlag(name) ?? false;
 
   const HOST = read('HOST') ?? '127.0.0.1';
   const PORT = integer('PORT', 8080, 0, 65535);
@@ -135,6 +153,22 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('DEFAULT_ADDRESS must be a one-line street address ending in ", USA"');
   }
 
+  const LOGIN_SLOW_FIRST_SECONDS = integer('LOGIN_SLOW_FIRST_SECONDS', 1, 1, 3600);
+  const LOGIN_SLOW_MAX_SECONDS = integer('LOGIN_SLOW_MAX_SECONDS', 30, 1, 3600);
+  if (LOGIN_SLOW_FIRST_SECONDS > LOGIN_SLOW_MAX_SECONDS) {
+    problems.push('LOGIN_SLOW_FIRST_SECONDS must not be more than LOGIN_SLOW_MAX_SECONDS');
+  }
+
+  const SESSION_IDLE_DAYS = integer('SESSION_IDLE_DAYS', 30, 1, 3650);
+  const SESSION_MAX_DAYS = integer('SESSION_MAX_DAYS', 180, 1, 3650);
+  if (SESSION_IDLE_DAYS > SESSION_MAX_DAYS) problems.push('SESSION_IDLE_DAYS must not be more than SESSION_MAX_DAYS');
+
+  const TRUST_PROXY = trustProxy(read('TRUST_PROXY'), problems);
+  // The outbox holds live reset links. Unless asked for, it is shown only by a server that is plainly a
+  // developer's own: no SMTP, listening on this machine, and no proxy declared in front of it.
+  const DEV_OUTBOX = optionalFlag('DEV_OUTBOX') ?? (!SMTP_URL && isLoopbackHost(HOST) && TRUST_PROXY === false);
+  if (DEV_OUTBOX && SMTP_URL) problems.push('DEV_OUTBOX=1 needs SMTP_URL unset: mail sent by SMTP is not kept in the outbox');
+
   const LOG_LEVEL = (read('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(LOG_LEVEL)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -157,9 +191,17 @@ export function loadConfig(env: Env = process.env): Config {
     GOOGLE_CLIENT_ID: (read('GOOGLE_CLIENT_ID') ?? '').split(',').map((id) => id.trim()).filter(Boolean),
     GOOGLE_ISSUER: read('GOOGLE_ISSUER') ?? 'https://accounts.google.com',
     GOOGLE_JWKS_URL: url('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', ['http:', 'https:']) ?? '',
-    AUTH_RATE_LIMIT_PER_ADDRESS: integer('AUTH_RATE_LIMIT_PER_ADDRESS', 10, 1),
     AUTH_RATE_LIMIT_PER_CLIENT: integer('AUTH_RATE_LIMIT_PER_CLIENT', 60, 1),
     AUTH_RATE_WINDOW_MINUTES: integer('AUTH_RATE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    LOGIN_SLOW_AFTER_PER_ADDRESS: integer('LOGIN_SLOW_AFTER_PER_ADDRESS', 20, 1, 1_000_000),
+    LOGIN_SLOW_AFTER_PER_CLIENT: integer('LOGIN_SLOW_AFTER_PER_CLIENT', 3, 1, 1_000_000),
+    LOGIN_SLOW_FIRST_SECONDS,
+    LOGIN_SLOW_MAX_SECONDS,
+    LOGIN_FAILURES_KEPT_HOURS: integer('LOGIN_FAILURES_KEPT_HOURS', 24, 1, 24 * 30),
+    REDIS_URL: url('REDIS_URL', undefined, ['redis:', 'rediss:']),
+    SESSION_IDLE_DAYS,
+    SESSION_MAX_DAYS,
+    DEV_OUTBOX,
     VALUATION_SOURCE: VALUATION_SOURCE as Config['VALUATION_SOURCE'],
     VALUATION_HTTP_URL,
     VALUATION_HTTP_KEY: read('VALUATION_HTTP_KEY'),
@@ -167,7 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
     DEFAULT_ADDRESS: DEFAULT_ADDRESS_SETTING,
     BENCH_BARE_ROUTE: flag('BENCH_BARE_ROUTE'),
     LOG_LEVEL,
-    TRUST_PROXY: trustProxy(read('TRUST_PROXY'), problems),
+    TRUST_PROXY,
   };
 
   if (problems.length > 0) throw new ConfigError(problems);

@@ -25,9 +25,17 @@ describe('settings', () => {
       FACEBOOK_GRAPH_URL: 'https://graph.facebook.com',
       GOOGLE_ISSUER: 'https://accounts.google.com',
       GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
-      AUTH_RATE_LIMIT_PER_ADDRESS: 10,
       AUTH_RATE_LIMIT_PER_CLIENT: 60,
       AUTH_RATE_WINDOW_MINUTES: 15,
+      LOGIN_SLOW_AFTER_PER_ADDRESS: 20,
+      LOGIN_SLOW_AFTER_PER_CLIENT: 3,
+      LOGIN_SLOW_FIRST_SECONDS: 1,
+      LOGIN_SLOW_MAX_SECONDS: 30,
+      LOGIN_FAILURES_KEPT_HOURS: 24,
+      REDIS_URL: undefined,
+      SESSION_IDLE_DAYS: 30,
+      SESSION_MAX_DAYS: 180,
+      DEV_OUTBOX: true,
       VALUATION_SOURCE: 'builtin',
       PROPERTY_COUNT: 50000,
     });
@@ -51,7 +59,17 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'hovaro.com' }, 'PUBLIC_URL'],
     [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
     [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_ID'],
-    [{ AUTH_RATE_LIMIT_PER_ADDRESS: '0' }, 'AUTH_RATE_LIMIT_PER_ADDRESS'],
+    [{ AUTH_RATE_LIMIT_PER_CLIENT: '0' }, 'AUTH_RATE_LIMIT_PER_CLIENT'],
+    [{ LOGIN_SLOW_AFTER_PER_CLIENT: '0' }, 'LOGIN_SLOW_AFTER_PER_CLIENT'],
+    [{ LOGIN_SLOW_MAX_SECONDS: '3601' }, 'LOGIN_SLOW_MAX_SECONDS'],
+    [{ LOGIN_SLOW_FIRST_SECONDS: '60' }, 'LOGIN_SLOW_FIRST_SECONDS'],
+    [{ LOGIN_FAILURES_KEPT_HOURS: '0' }, 'LOGIN_FAILURES_KEPT_HOURS'],
+    [{ REDIS_URL: 'http://cache:6379' }, 'REDIS_URL'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS'],
+    [{ SESSION_MAX_DAYS: 'forever' }, 'SESSION_MAX_DAYS'],
+    [{ SESSION_IDLE_DAYS: '200' }, 'SESSION_IDLE_DAYS'],
+    [{ DEV_OUTBOX: 'yes' }, 'DEV_OUTBOX'],
+    [{ DEV_OUTBOX: '1', SMTP_URL: 'smtp://mail.example.com' }, 'DEV_OUTBOX'],
     [{ VALUATION_SOURCE: 'http' }, 'VALUATION_HTTP_URL'],
     [{ DEFAULT_ADDRESS: 'Fremont' }, 'DEFAULT_ADDRESS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
@@ -62,9 +80,23 @@ describe('settings', () => {
     expect(problems[0]).toContain(name);
   });
 
+  it.each([
+    [{}, true],
+    [{ SMTP_URL: 'smtp://mail.example.com' }, false],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ DEV_OUTBOX: '0' }, false],
+    [{ HOST: '0.0.0.0', DEV_OUTBOX: '1' }, true],
+  ])('show the outbox page with %j: %s', (env, shown) => {
+    expect(loadConfig(env).DEV_OUTBOX).toBe(shown);
+  });
+
   it('name a bad URL without repeating the credentials in it', () => {
     const [problem] = problemsOf({ SMTP_URL: 'ftp://mailer:hunter2@mail.example.com' });
     expect(problem).toContain('SMTP_URL');
     expect(problem).not.toContain('hunter2');
+    const [redis] = problemsOf({ REDIS_URL: 'tcp://:hunter2@cache:6379' });
+    expect(redis).toContain('REDIS_URL');
+    expect(redis).not.toContain('hunter2');
   });
 });

@@ -147,12 +147,72 @@ describe('the development outbox', () => {
   it.each([
     ['mail goes through SMTP', { SMTP_URL: 'smtp://127.0.0.1:2525' }],
     ['the server listens beyond this machine', { HOST: '0.0.0.0' }],
+    ['a proxy is declared in front of the server', { TRUST_PROXY: '127.0.0.1' }],
+    ['DEV_OUTBOX is 0', { DEV_OUTBOX: '0' }],
   ])('is not there when %s', async (_case, settings) => {
     const other = await testApp(settings);
     try {
-      expect((await other.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+      const reply = await other.app.inject({ method: 'GET', url: '/dev/outbox' });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toContain('Outbox');
     } finally {
       await other.close();
+    }
+  });
+
+  it('is there when DEV_OUTBOX is 1, even on a server that listens beyond this machine', async () => {
+    const other = await testApp({ HOST: '0.0.0.0', TRUST_PROXY: '127.0.0.1', DEV_OUTBOX: '1' });
+    try {
+      expect((await other.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(200);
+      expect((await other.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '203.0.113.9' })).statusCode).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+
+  const unknownPage = () => t.app.inject({ method: 'GET', url: '/dev/nothing-here' });
+
+  it.each([
+    ['Forwarded', { forwarded: 'for=203.0.113.9' }],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+    ['X-Forwarded-For naming this machine', { 'x-forwarded-for': '127.0.0.1' }],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
+    ['X-Forwarded-Host', { 'x-forwarded-host': 'hovaro.example' }],
+    ['X-Forwarded-Proto', { 'x-forwarded-proto': 'https' }],
+    ['Via', { via: '1.1 proxy' }],
+  ])('answers a request forwarded by a proxy (%s) like an unknown page', async (_case, headers) => {
+    await requestReset((await registerUser(t)).email);
+    const reply = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers: { accept: 'application/json', ...headers } });
+    const unknown = await unknownPage();
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toBe(unknown.body);
+    expect(reply.body).not.toContain('reset-password');
+  });
+
+  it.each([['203.0.113.9'], ['10.0.0.5'], ['::ffff:192.0.2.1'], ['fe80::1']])(
+    'answers a connection from %s like an unknown page, whatever address a trusted proxy names',
+    async (remoteAddress) => {
+      const proxied = await testApp({ TRUST_PROXY: 'true', DEV_OUTBOX: '1' });
+      try {
+        const reply = await proxied.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+        expect(reply.statusCode).toBe(404);
+        const named = await proxied.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } });
+        expect(named.statusCode).toBe(404);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
+  it.each([['::1'], ['127.0.0.2'], ['::ffff:127.0.0.1']])('answers a connection from this machine (%s)', async (remoteAddress) => {
+    expect((await t.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress })).statusCode).toBe(200);
+  });
+
+  it('answers only requests that name this machine as their host, so no other site reaches it through its own DNS', async () => {
+    const rebound = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers: { host: 'attacker.example:8080' } });
+    expect(rebound.statusCode).toBe(404);
+    for (const host of ['localhost:8080', '127.0.0.1:8080', '[::1]:8080']) {
+      expect((await t.app.inject({ method: 'GET', url: '/dev/outbox', headers: { host } })).statusCode).toBe(200);
     }
   });
 });

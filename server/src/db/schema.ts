@@ -1,3 +1,4 @@
+import type { AttemptCountersTable } from './tables/attempt-counters.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
 import type { PropertyTables } from './tables/property-tables.js';
@@ -12,4 +13,5 @@ export interface Database extends PropertyTables {
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
   static_pages: StaticPagesTable;
+  attempt_counters: AttemptCountersTable;
 }

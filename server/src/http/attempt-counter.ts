@@ -1,35 +1,56 @@
+import { createHash } from 'node:crypto';
+
+/** How failed attempts are spaced out once a key has used up its free ones. Times in milliseconds. */
+export interface Slowing {
+  /** The first wait; each further failure doubles it. */
+  firstMs: number;
+  /** The longest wait, however many failures. */
+  maxMs: number;
+  /** A key's count is forgotten this long after its last attempt. */
+  keptMs: number;
+}
+
+export interface SlowedKey {
+  key: string;
+  /** Failures let through before the waits start. */
+  freeFailures: number;
+}
+
 /**
- * Attempts per key in fixed windows. Kept in memory: the server is one process, the windows
- * last minutes, and a restart that forgets the counts grants at most one fresh window, which
- * is no worse than the limit itself. Expired keys are swept so the map stays bounded by the
- * traffic of one window.
+ * Attempt counts shared by every process of the service: in the database, or in Redis. Keys are
+ * opaque (see `counterKey`); times are milliseconds since the epoch, taken from the caller's clock.
  */
-export class AttemptCounter {
-  private readonly windows = new Map<string, { count: number; endsAt: number }>();
-  private nextSweep = 0;
+export interface AttemptCounter {
+  /** Counts one attempt in fixed windows; the milliseconds until the key may try again, or 0 within the limit. */
+  hit(key: string, limit: number, windowMs: number, now: number): Promise<number>;
+  /**
+   * Lets an attempt through when none of the keys is waiting, counting it at once as a failure of
+   * each (so a burst cannot slip past before its failures are known) until `succeeded` takes that
+   * back. Otherwise counts nothing and answers the milliseconds until every key may try again.
+   */
+  admit(keys: SlowedKey[], slowing: Slowing, now: number): Promise<number>;
+  /** An admitted attempt succeeded: the `cleared` keys forget their failures, the `uncounted` ones take this one back. */
+  succeeded(cleared: string[], uncounted: string[]): Promise<void>;
+  /** Forgets the counts that have expired. */
+  sweep(now: number): Promise<void>;
+  close(): Promise<void>;
+}
 
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
+/** The key of what is counted; hashed, so the counters hold no network or e-mail address in the clear. */
+export function counterKey(kind: string, ...parts: string[]): string {
+  return createHash('sha256').update([kind, ...parts].join('\n')).digest('hex');
+}
 
-  /** Counts one attempt; returns the seconds until the key may try again, or 0 when within the limit. */
-  hit(key: string, now = Date.now()): number {
-    this.sweep(now);
-    let window = this.windows.get(key);
-    if (!window || window.endsAt <= now) {
-      window = { count: 0, endsAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
-    window.count += 1;
-    return window.count > this.limit ? Math.ceil((window.endsAt - now) / 1000) : 0;
-  }
+/** How many doublings of the first wait reach the longest. */
+export function doublingsToMax(slowing: Slowing): number {
+  let steps = 0;
+  while (slowing.firstMs * 2 ** steps < slowing.maxMs) steps += 1;
+  return steps;
+}
 
-  private sweep(now: number): void {
-    if (now < this.nextSweep) return;
-    this.nextSweep = now + Math.min(this.windowMs, 60_000);
-    for (const [key, window] of this.windows) {
-      if (window.endsAt <= now) this.windows.delete(key);
-    }
-  }
+/** The wait after a key's `failures`-th failure. */
+export function waitAfter(failures: number, freeFailures: number, slowing: Slowing): number {
+  const past = failures - freeFailures;
+  if (past <= 0) return 0;
+  return past - 1 >= doublingsToMax(slowing) ? slowing.maxMs : slowing.firstMs * 2 ** (past - 1);
 }

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { isLoopbackHost } from '../config.js';
 import { outboxTransport, smtpTransport, type Mail } from '../mail/transport.js';
 
 export interface Mailer {
@@ -8,7 +7,7 @@ export interface Mailer {
   queue(mail: Mail): void;
   /** Settles once every queued mail has been handed over. */
   idle(): Promise<void>;
-  /** True while mails go to the local outbox and its page is shown. */
+  /** True while mails go to the local outbox and its page is shown (to requests made on this machine). */
   readonly showsOutbox: boolean;
 }
 
@@ -20,7 +19,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { SMTP_URL, MAIL_FROM, HOST } = app.config;
+    const { SMTP_URL, MAIL_FROM, DEV_OUTBOX } = app.config;
     const transport = SMTP_URL ? smtpTransport(SMTP_URL, MAIL_FROM) : outboxTransport(app.db);
     const pending = new Set<Promise<void>>();
 
@@ -36,8 +35,7 @@ export default fp(
       async idle() {
         await Promise.all([...pending]);
       },
-      // The outbox holds live reset links, so its page exists only on a server that listens on this machine.
-      showsOutbox: !SMTP_URL && isLoopbackHost(HOST),
+      showsOutbox: DEV_OUTBOX,
     };
     app.decorate('mail', mailer);
 

@@ -2,9 +2,11 @@
  * The real server on a fresh, migrated database: a new SQLite file in a temporary folder, or,
  * when TEST_DATABASE_URL names a PostgreSQL server, a new schema on it, dropped at the end of the run.
  *
- *   const t = await testApp({ AUTH_RATE_LIMIT_PER_ADDRESS: '3' });
+ *   const t = await testApp({ LOGIN_SLOW_AFTER_PER_CLIENT: '3' });
  *   const reply = await t.post('users/login', { email, password });
  *   await t.close();
+ *
+ * `{ sameDatabaseAs: t }` starts another server on t's database, as a restart or a second process would.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -32,9 +34,18 @@ export interface TestApp {
 
 export const APP_VERSION = '1.6';
 
-export async function testApp(overrides: Env = {}, options: { logStream?: DestinationStream } = {}): Promise<TestApp> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'hovaro-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await createSchema(process.env.TEST_DATABASE_URL) : undefined;
+export async function testApp(
+  overrides: Env = {},
+  options: { logStream?: DestinationStream; sameDatabaseAs?: TestApp } = {},
+): Promise<TestApp> {
+  const shared = options.sameDatabaseAs;
+  const dataDir = shared?.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'hovaro-test-')));
+  const ownsDataDir = !shared;
+  const postgres = process.env.TEST_DATABASE_URL
+    ? shared
+      ? { url: shared.config.DATABASE_URL!, oneAtATime: migrationTurn(process.env.TEST_DATABASE_URL) }
+      : await createSchema(process.env.TEST_DATABASE_URL)
+    : undefined;
 
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -49,7 +60,7 @@ export async function testApp(overrides: Env = {}, options: { logStream?: Destin
     await (postgres ? postgres.oneAtATime(() => migrateToLatest(app.db)) : migrateToLatest(app.db));
   } catch (error) {
     await app.close().catch(() => undefined);
-    await rm(dataDir, { recursive: true, force: true });
+    if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
 
@@ -77,7 +88,7 @@ export async function testApp(overrides: Env = {}, options: { logStream?: Destin
     },
     async close() {
       await app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -88,28 +99,30 @@ export async function testApp(overrides: Env = {}, options: { logStream?: Destin
  */
 async function createSchema(serverUrl: string): Promise<{ url: string; oneAtATime<T>(work: () => Promise<T>): Promise<T> }> {
   const schema = `${inject('postgresSchemaPrefix')}${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      return await work(client);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin((client) => client.query(`CREATE SCHEMA "${schema}"`));
+  await withClient(serverUrl, (client) => client.query(`CREATE SCHEMA "${schema}"`));
   const url = new URL(serverUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    // The migrator reads the whole database's table list before it takes its lock; a migration committing in
-    // another test's schema at that moment can make the read fail. So the tests migrate one at a time.
-    oneAtATime: (work) =>
-      admin(async (client) => {
-        await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_TURN]);
-        return work();
-      }),
-  };
+  return { url: url.toString(), oneAtATime: migrationTurn(serverUrl) };
+}
+
+async function withClient<T>(serverUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+// The migrator reads the whole database's table list before it takes its lock; a migration committing in
+// another test's schema at that moment can make the read fail. So the tests migrate one at a time.
+function migrationTurn(serverUrl: string) {
+  return <T>(work: () => Promise<T>): Promise<T> =>
+    withClient(serverUrl, async (client) => {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_TURN]);
+      return work();
+    });
 }
 
 /** The advisory lock that takes the test apps' migrations in turn; released when its session ends. */

@@ -9,9 +9,21 @@ export interface Device {
   type: string;
 }
 
+/** How long sessions last, in milliseconds. */
+export interface SessionLifetime {
+  /** Unused for this long, a session ends. */
+  idleMs: number;
+  /** After this long since its sign-in, a session ends however much it is used. */
+  maxMs: number;
+}
+
+/** The idle clock moves at most this often, so most signed-in requests only read their session. */
+export const SESSION_USE_RECORDED_EVERY_MS = 60 * 60 * 1000;
+
 /** Opens a session and returns its access token, which exists nowhere else afterwards. */
 export async function startSession(db: Kysely<Database>, userId: number, device: Device): Promise<string> {
   const token = newToken();
+  const now = new Date().toISOString();
   const session = await db
     .insertInto('sessions')
     .values({
@@ -19,7 +31,8 @@ export async function startSession(db: Kysely<Database>, userId: number, device:
       token_hash: hashToken(token),
       device_id: device.id || null,
       device_type: device.type || null,
-      created_at: new Date().toISOString(),
+      created_at: now,
+      last_used_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -27,17 +40,20 @@ export async function startSession(db: Kysely<Database>, userId: number, device:
   return token;
 }
 
+type SessionUserRow = User & { session_id: number; session_created_at: string; session_last_used_at: string };
+
 // Every signed-in request looks its session up, so the query is built and compiled once per
 // database and then run with each token's hash as its one parameter.
-const sessionUserQueries = new WeakMap<Kysely<Database>, CompiledQuery<User>>();
+const sessionUserQueries = new WeakMap<Kysely<Database>, CompiledQuery<SessionUserRow>>();
 
-function sessionUserQuery(db: Kysely<Database>): CompiledQuery<User> {
+function sessionUserQuery(db: Kysely<Database>): CompiledQuery<SessionUserRow> {
   let query = sessionUserQueries.get(db);
   if (!query) {
     query = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
+      .select(['sessions.id as session_id', 'sessions.created_at as session_created_at', 'sessions.last_used_at as session_last_used_at'])
       .where('sessions.token_hash', '=', '')
       .compile();
     sessionUserQueries.set(db, query);
@@ -45,10 +61,51 @@ function sessionUserQuery(db: Kysely<Database>): CompiledQuery<User> {
   return query;
 }
 
-export async function findSessionUser(db: Kysely<Database>, token: string): Promise<User | undefined> {
+/**
+ * The user of a live session. A session past its lifetime is deleted and counts as none; a used
+ * one has its idle clock moved forward when it was last moved over an hour ago.
+ */
+export async function findSessionUser(
+  db: Kysely<Database>,
+  token: string,
+  lifetime: SessionLifetime,
+  now = Date.now(),
+): Promise<User | undefined> {
   const query = sessionUserQuery(db);
-  const { rows } = await db.executeQuery<User>({ ...query, parameters: [hashToken(token)] });
-  return rows[0];
+  const { rows } = await db.executeQuery<SessionUserRow>({ ...query, parameters: [hashToken(token)] });
+  const row = rows[0];
+  if (!row) return undefined;
+  const { session_id: sessionId, session_created_at: createdAt, session_last_used_at: lastUsedAt, ...user } = row;
+
+  const lastUsed = Date.parse(lastUsedAt);
+  if (!(now - lastUsed < lifetime.idleMs && now - Date.parse(createdAt) < lifetime.maxMs)) {
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+    return undefined;
+  }
+  if (now - lastUsed >= SESSION_USE_RECORDED_EVERY_MS) {
+    // Only the request that finds the old value writes; others in the same moment need not.
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', sessionId)
+      .where('last_used_at', '=', lastUsedAt)
+      .execute();
+  }
+  return user;
+}
+
+/** Deletes every session past its lifetime; returns how many. */
+export async function endExpiredSessions(db: Kysely<Database>, lifetime: SessionLifetime, now = Date.now()): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb('last_used_at', '<=', new Date(now - lifetime.idleMs).toISOString()),
+        eb('created_at', '<=', new Date(now - lifetime.maxMs).toISOString()),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Ends the session of a token; false when there was none. */

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/** One row per sign-in; ending a session deletes its row. */
+/** One row per sign-in; ending a session, or its running out, deletes its row. */
 export interface SessionsTable {
   id: Generated<number>;
   user_id: number;
@@ -10,4 +10,6 @@ export interface SessionsTable {
   device_id: string | null;
   device_type: string | null;
   created_at: string;
+  /** Moved forward at most once an hour, so most signed-in requests only read the session. */
+  last_used_at: string;
 }

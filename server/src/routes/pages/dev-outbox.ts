@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { listOutbox } from '../../db/repos/outbox.js';
 import { escapeHtml, page, sendPage } from './html.js';
 
@@ -10,11 +10,35 @@ function linkify(text: string): string {
     .join('');
 }
 
+// Headers by which a proxy names the client it forwards for: a request that carries one came from elsewhere.
+const FORWARDING_HEADERS = ['forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-cluster-client-ip', 'via'];
+
+const isLoopbackAddress = (address: string | undefined): boolean =>
+  address !== undefined && (address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(address));
+
+/** A host name of this machine; any other name means the browser was led here by someone else's DNS. */
+function isLoopbackHostHeader(host: string | undefined): boolean {
+  const name = host?.toLowerCase().replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name ?? '');
+}
+
+/**
+ * Made on this machine, not through a proxy: the connection itself comes from loopback (the client
+ * address a trusted proxy names does not count) and no header tells of another hop.
+ */
+function isFromThisMachine(req: FastifyRequest): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+  if (!isLoopbackHostHeader(req.headers.host)) return false;
+  return !Object.keys(req.headers).some((name) => name.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(name));
+}
+
 /** The mails of a development server that has no SMTP server to send them through. */
 const devOutbox: FastifyPluginAsync = async (app) => {
   if (!app.mail.showsOutbox) return;
 
   app.get('/dev/outbox', async (req, reply) => {
+    // Answered like an unknown address, so nothing tells a stranger that the page exists.
+    if (!isFromThisMachine(req)) return reply.callNotFound();
     const mails = await listOutbox(app.db);
     const accept = req.headers.accept ?? '';
     if (accept.includes('application/json') && !accept.includes('text/html')) {

@@ -9,7 +9,7 @@ import { verifyAgainstNothing, verifyPassword } from '../../security/passwords.j
 export const WRONG_CREDENTIALS = 'Invalid email or password.';
 
 const login: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/users/login', { schema: { body: LoginBody }, preHandler: app.limitAuthAttempts }, async (req) => {
+  app.post('/users/login', { schema: { body: LoginBody }, preHandler: app.loginAttempts.admit }, async (req) => {
     const email = normalizeEmail(req.body.email);
     const { password } = req.body;
     if (!email) return refuse('Please enter email.');
@@ -20,6 +20,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password);
     if (!user || !matches) return refuse(WRONG_CREDENTIALS);
+    await app.loginAttempts.succeeded(req);
     return signIn(app, req, user, 'You are logged in.');
   });
 };
