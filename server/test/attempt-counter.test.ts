@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseAttemptCounter } from '../src/db/repos/attempt-counters.js';
-import { counterKey, waitAfter, type AttemptCounter, type Slowing } from '../src/http/attempt-counter.js';
+import { countedNetwork, counterKey, waitAfter, type AttemptCounter, type Slowing } from '../src/http/attempt-counter.js';
 import { redisAttemptCounter } from '../src/http/redis-attempt-counter.js';
 import { testApp, type TestApp } from './support/app.js';
 import { startRedisServer, type RedisServer } from './support/redis-server.js';
@@ -139,5 +139,19 @@ describe.each(adapters)('attempt counts in %s', (name, make) => {
     const key = freshKey();
     const waits = await Promise.all(Array.from({ length: 20 }, () => counter.admit([{ key, freeFailures: 2 }], slowing, T0)));
     expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+  });
+});
+
+describe('countedNetwork', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, network) => {
+    expect(countedNetwork(ip)).toBe(network);
   });
 });

@@ -112,6 +112,14 @@ describe('failed logins', () => {
     expect((await login(t, 'sprayed.9@example.com', 'Summer2027', '10.0.4.2')).statusCode).toBe(200);
   });
 
+  it('count the addresses of one IPv6 network as one', async () => {
+    freezeTime();
+    const statuses = [];
+    for (let i = 1; i <= 8; i++) statuses.push((await login(t, `v6.${i}@example.com`, 'Summer2027', `2001:db8:1:2::${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
+    expect((await login(t, 'v6.9@example.com', 'Summer2027', '2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+
   it('do not count an address’s successful sign-ins', async () => {
     freezeTime();
     const owner = await registerUser(t);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 
 /** How failed attempts are spaced out once a key has used up its free ones. Times in milliseconds. */
 export interface Slowing {
@@ -53,4 +54,23 @@ export function waitAfter(failures: number, freeFailures: number, slowing: Slowi
   const past = failures - freeFailures;
   if (past <= 0) return 0;
   return past - 1 >= doublingsToMax(slowing) ? slowing.maxMs : slowing.firstMs * 2 ** (past - 1);
+}
+
+/**
+ * The network a client address stands for when counting: an IPv4 address itself, an IPv6 address's
+ * /64, since one subscriber is given a whole /64 and could otherwise try from a fresh address each time.
+ */
+export function countedNetwork(ip: string): string {
+  const address = ip.split('%')[0] ?? ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head = '', tail] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

@@ -70,7 +70,16 @@ interface CounterScripts {
 export function redisAttemptCounter(url: string, onError: (error: Error) => void, prefix = 'hovaro:attempts:'): AttemptCounter {
   // A sign-in waits for its count, so a Redis that cannot be reached fails the request soon instead of queueing it.
   const redis = new Redis(url, { maxRetriesPerRequest: 1, keyPrefix: prefix });
-  redis.on('error', onError);
+  // ioredis retries without end while Redis is away; one report per outage is enough.
+  let away = false;
+  redis.on('error', (error: Error) => {
+    if (away) return;
+    away = true;
+    onError(error);
+  });
+  redis.on('ready', () => {
+    away = false;
+  });
   redis.defineCommand('attemptsHit', { numberOfKeys: 1, lua: HIT });
   redis.defineCommand('attemptsAdmit', { lua: ADMIT });
   redis.defineCommand('attemptsSucceeded', { lua: SUCCEEDED });

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { normalizeEmail } from '../accounts/checks.js';
 import { databaseAttemptCounter } from '../db/repos/attempt-counters.js';
-import { counterKey, type AttemptCounter, type Slowing } from '../http/attempt-counter.js';
+import { countedNetwork, counterKey, type AttemptCounter, type Slowing } from '../http/attempt-counter.js';
 import { redisAttemptCounter } from '../http/redis-attempt-counter.js';
 
 type PreHandler = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
@@ -53,7 +53,7 @@ export default fp(
 
     const windowMs = config.AUTH_RATE_WINDOW_MINUTES * 60_000;
     app.decorate('limitAuthAttempts', async (req: FastifyRequest, reply: FastifyReply) => {
-      const wait = await counter.hit(counterKey('auth-address', req.ip), config.AUTH_RATE_LIMIT_PER_CLIENT, windowMs, Date.now());
+      const wait = await counter.hit(counterKey('auth-address', countedNetwork(req.ip)), config.AUTH_RATE_LIMIT_PER_CLIENT, windowMs, Date.now());
       return wait > 0 ? tooManyAttempts(reply, wait) : undefined;
     });
 
@@ -64,8 +64,8 @@ export default fp(
       maxMs: config.LOGIN_SLOW_MAX_SECONDS * 1000,
       keptMs: config.LOGIN_FAILURES_KEPT_HOURS * 3_600_000,
     };
-    const addressKey = (req: FastifyRequest) => counterKey('login-address', req.ip);
-    const clientKey = (req: FastifyRequest) => counterKey('login-client', req.ip, accountOf(req));
+    const addressKey = (req: FastifyRequest) => counterKey('login-address', countedNetwork(req.ip));
+    const clientKey = (req: FastifyRequest) => counterKey('login-client', countedNetwork(req.ip), accountOf(req));
     app.decorate('loginAttempts', {
       async admit(req: FastifyRequest, reply: FastifyReply) {
         const wait = await counter.admit(
