@@ -1,7 +1,7 @@
 import type { GeocodeReply } from '@hovaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPropertyAt } from '../../src/db/repos/properties.js';
-import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from './support.js';
+import { findPropertyAt } from '../src/db/repos/properties.js';
+import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from './properties/support.js';
 
 let t: PropertyTestApp;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import type { GeocodeReply, GeocodeResult } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { findPropertyAt, nearestProperty, searchProperties, findProperty, type Property } from '../../db/repos/properties.js';
-import { formatAddress, parseAddress, routeLongName, splitStreet } from '../../properties/address.js';
-import { findZipArea, STATE_NAMES } from '../../properties/places.js';
+import { findPropertyAt, nearestProperty, searchProperties, findProperty, type Property } from '../db/repos/properties.js';
+import { formatAddress, parseAddress, routeLongName, splitStreet } from '../properties/address.js';
+import { findZipArea, STATE_NAMES } from '../properties/places.js';
 
 /** A point this close to a home is taken to be that home. */
 const REVERSE_RADIUS_METRES = 100;

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from '../properties/support.js';
+
+let t: PropertyTestApp;
+beforeAll(async () => {
+  t = await propertyApp();
+});
+afterAll(() => t.close());
+
+describe('users/homeEstimate', () => {
+  const facts = { bedroom: 4, full_bathroom: 2, half_bathroom: 1, garage: 2, basement: 0, square: 2150, build_year: '1970' };
+  const send = (fields: Record<string, unknown>, token = t.token) =>
+    t.call('users/homeEstimate', { hid: '', address: DEFAULT_ADDRESS, zillow_amount: 1, extra: {}, ...fields, access_token: token });
+
+  it('values the home higher as its corrected facts improve', async () => {
+    const base = await send(facts);
+    expect(base.status).toBe(true);
+    const cases: [string, Record<string, unknown>][] = [
+      ['more square feet', { square: 2650 }],
+      ['a basement', { basement: 1 }],
+      ['another bedroom', { bedroom: 5 }],
+      ['another full bathroom', { full_bathroom: 3 }],
+      ['another half bathroom', { half_bathroom: 2 }],
+      ['another garage place', { garage: 3 }],
+      ['a newer build year', { build_year: '1995' }],
+    ];
+    for (const [change, fields] of cases) {
+      const reply = await send({ ...facts, ...fields, hid: base.data.id });
+      expect(reply.data.price, change).toBeGreaterThan(base.data.price);
+    }
+    const smaller = await send({ ...facts, square: 1650, hid: base.data.id });
+    expect(smaller.data.price).toBeLessThan(base.data.price);
+  });
+
+  it('registers a home request without hid and updates that same request with it', async () => {
+    const first = await send(facts);
+    const again = await send({ ...facts, basement: 1, hid: first.data.id });
+    expect(again.data.id).toBe(first.data.id);
+    const row = await t.db.selectFrom('homes').selectAll().where('id', '=', first.data.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ basement: 1, square: 2150, build_year: '1970', address: DEFAULT_ADDRESS, status: 1, is_paid: 0 });
+    expect(row.price).toBe(again.data.price);
+    const fresh = await send(facts);
+    expect(fresh.data.id).not.toBe(first.data.id);
+  });
+
+  it('adds recorded upgrades to the value', async () => {
+    const details = await send(facts);
+    const today = new Date().toISOString().slice(0, 10);
+    const upgraded = await send({ hid: details.data.id, upgrade_cost: '45000', upgrade_date: today, cat_id: '1,3,7' });
+    expect(upgraded.status).toBe(true);
+    expect(upgraded.data.id).toBe(details.data.id);
+    expect(upgraded.data.price).toBeGreaterThan(details.data.price);
+    const row = await t.db.selectFrom('homes').selectAll().where('id', '=', details.data.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ upgrade_cost: 45000, upgrade_date: today, cat_id: '1,3,7', square: 2150 });
+  });
+
+  it.each([
+    [{ square: 0 }, 'Please enter valid square feet.'],
+    [{ square: 'abc' }, 'Please enter valid square feet.'],
+    [{ bedroom: 'x' }, 'Please enter a valid number of bedrooms.'],
+    [{ build_year: '2999' }, 'Please select a valid build year.'],
+    [{ basement: 'maybe' }, 'Please say whether the home has a basement.'],
+  ])('refuses the details %j', async (fields, message) => {
+    const before = await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    expect(await send({ ...facts, ...fields })).toMatchObject({ status: false, message });
+    expect(await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()).toEqual(before);
+  });
+
+  it.each([
+    [{ cat_id: '', upgrade_cost: 100, upgrade_date: '2024-01-01' }, 'Please select the upgraded areas.'],
+    [{ cat_id: '1,9', upgrade_cost: 100, upgrade_date: '2024-01-01' }, 'Please select the upgraded areas.'],
+    [{ cat_id: '2', upgrade_cost: '0', upgrade_date: '2024-01-01' }, 'Please enter valid upgrades cost.'],
+    [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2999-01-01' }, 'Please select upgrades date.'],
+    [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-02-30' }, 'Please select upgrades date.'],
+  ])('refuses the upgrades %j', async (fields, message) => {
+    expect(await send(fields)).toMatchObject({ status: false, message });
+  });
+
+  it('refuses an address outside the records with a message beginning "Error: "', async () => {
+    const reply = await send({ ...facts, address: '1 Nowhere Rd, Fremont, CA 94539, USA' });
+    expect(reply.status).toBe(false);
+    expect(reply.message).toMatch(/^Error: /);
+  });
+
+  it.each([
+    ['another owner’s request', 'other'],
+    ['an unknown request', 999_999],
+    ['an id that is no number', 'abc'],
+  ])('refuses the hid of %s, changing nothing', async (_case, which) => {
+    const someoneElse = await t.newOwner();
+    const theirs = await send(facts, someoneElse);
+    const hid = which === 'other' ? theirs.data.id : which;
+    for (const fields of [facts, { upgrade_cost: 100, upgrade_date: '2024-01-01', cat_id: '1' }]) {
+      expect(await send({ ...fields, basement: 1, hid })).toEqual({ status: false, message: 'This home request was not found.', data: null });
+    }
+    const row = await t.db.selectFrom('homes').selectAll().where('id', '=', theirs.data.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ basement: 0, upgrade_cost: null });
+  });
+});
