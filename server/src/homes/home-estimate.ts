@@ -1,10 +1,10 @@
 import type { HomeEstimateBody, HomeEstimateData } from '@hovaro/contract';
 import { createHome, findOwnedHome, updateOwnedHome, type Home, type HomeChanges } from '../db/repos/homes.js';
-import { notValuedMessage } from '../valuation/refusals.js';
+import { NOT_VALUED, notValuedMessage } from '../valuation/refusals.js';
 import type { HomeFacts, PropertyEstimate } from '../valuation/source.js';
 import { upgradeValue } from '../valuation/upgrades.js';
 import { estimateReply } from './estimate-reply.js';
-import { HOME_NOT_FOUND, readHid, readHomeInput, type Upgrades } from './home-request.js';
+import { HOME_NOT_FOUND, MOST_HOME_VALUE, readHid, readHomeInput, type Upgrades } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
 
 const upgradesOf = (home: Home | undefined): Upgrades | undefined =>
@@ -53,6 +53,8 @@ export async function saveHomeEstimate(ctx: HomeContext, userId: number, body: H
     const valued = await ctx.valuation.value(propertyRef, facts);
     if (!valued.found) return refused(notValuedMessage(valued.reason));
     const base = valued.valuation.amount;
+    // An outside source may answer nonsense; no home request is kept at no value or beyond any real one.
+    if (!(base > 0 && base <= MOST_HOME_VALUE)) return refused(NOT_VALUED);
     const price = base + (upgrades ? upgradeValue(upgrades.cost, upgrades.date, new Date(), base) : 0);
 
     const fields = {

@@ -66,12 +66,95 @@ describe('users/homeEstimate', () => {
     expect(await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()).toEqual(before);
   });
 
+  describe('fields no real home has', () => {
+    const thisYear = new Date().getUTCFullYear();
+    const countOf = async () => Number((await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    let kept: { id: number; row: unknown };
+    beforeAll(async () => {
+      const made = await send(facts);
+      kept = { id: made.data.id, row: await t.db.selectFrom('homes').selectAll().where('id', '=', made.data.id).executeTakeFirstOrThrow() };
+    });
+
+    it.each([
+      [{ bedroom: -1 }, 'Please enter a valid number of bedrooms.'],
+      [{ bedroom: -2147483649 }, 'Please enter a valid number of bedrooms.'],
+      [{ bedroom: 51 }, 'Please enter a valid number of bedrooms.'],
+      [{ bedroom: '' }, 'Please enter a valid number of bedrooms.'],
+      [{ full_bathroom: -1 }, 'Please enter a valid number of full bathrooms.'],
+      [{ full_bathroom: 2.5 }, 'Please enter a valid number of full bathrooms.'],
+      [{ half_bathroom: -2147483649 }, 'Please enter a valid number of half bathrooms.'],
+      [{ half_bathroom: '0.5' }, 'Please enter a valid number of half bathrooms.'],
+      [{ garage: -1 }, 'Please enter a valid number of garage places.'],
+      [{ garage: 1e21 }, 'Please enter a valid number of garage places.'],
+      [{ square: -2150 }, 'Please enter valid square feet.'],
+      [{ square: 2150.5 }, 'Please enter valid square feet.'],
+      [{ square: 100_001 }, 'Please enter valid square feet.'],
+      [{ build_year: '2024-13-45' }, 'Please select a valid build year.'],
+      [{ build_year: '2023-02-29' }, 'Please select a valid build year.'],
+      [{ build_year: '2024-06' }, 'Please select a valid build year.'],
+      [{ build_year: '2024-06-01Tnoon' }, 'Please select a valid build year.'],
+      [{ build_year: '2024-06-01T25:00:00Z' }, 'Please select a valid build year.'],
+      [{ build_year: '1970.5' }, 'Please select a valid build year.'],
+      [{ build_year: 1970.5 }, 'Please select a valid build year.'],
+      [{ build_year: '1599' }, 'Please select a valid build year.'],
+      [{ build_year: String(thisYear + 1) }, 'Please select a valid build year.'],
+      [{ zillow_amount: 0 }, 'Please look the home up again to get its estimate.'],
+      [{ zillow_amount: '0' }, 'Please look the home up again to get its estimate.'],
+      [{ zillow_amount: -912_000 }, 'Please look the home up again to get its estimate.'],
+      [{ zillow_amount: 2e9 }, 'Please look the home up again to get its estimate.'],
+      [{ zillow_amount: 'a lot' }, 'Please look the home up again to get its estimate.'],
+    ])('refuses %j with its message, storing nothing new or changed', async (fields, message) => {
+      const homes = await countOf();
+      expect(await send({ ...facts, ...fields })).toEqual({ status: false, message, data: null });
+      expect(await send({ ...facts, ...fields, hid: kept.id })).toEqual({ status: false, message, data: null });
+      expect(await countOf()).toBe(homes);
+      expect(await t.db.selectFrom('homes').selectAll().where('id', '=', kept.id).executeTakeFirstOrThrow()).toEqual(kept.row);
+    });
+
+    it.each([
+      [{ bedroom: 0, full_bathroom: 0, half_bathroom: 0, garage: 0 }, { bedroom: 0, full_bathroom: 0, half_bathroom: 0, garage: 0 }],
+      [{ bedroom: 50, full_bathroom: '50', half_bathroom: 50, garage: '50' }, { bedroom: 50, full_bathroom: 50, half_bathroom: 50, garage: 50 }],
+      [{ square: '2,150' }, { square: 2150 }],
+      [{ build_year: 1978 }, { build_year: '1978' }],
+      [{ build_year: '2024-02-29' }, { build_year: '2024' }],
+      [{ build_year: '1978-06-01T09:30:00.000+02:00' }, { build_year: '1978' }],
+      [{ build_year: String(thisYear) }, { build_year: String(thisYear) }],
+      [{ zillow_amount: '1,250,000.50' }, {}],
+      [{ zillow_amount: undefined }, {}],
+    ])('takes %j', async (fields, stored) => {
+      const reply = await send({ ...facts, ...fields });
+      expect(reply.status).toBe(true);
+      expect(reply.data.price).toBeGreaterThan(0);
+      const row = await t.db.selectFrom('homes').selectAll().where('id', '=', reply.data.id).executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ ...stored, price: reply.data.price });
+    });
+
+    it('keeps the recorded build year when the form sends none', async () => {
+      const reply = await send({ ...facts, build_year: '' });
+      const row = await t.db.selectFrom('homes').select('build_year').where('id', '=', reply.data.id).executeTakeFirstOrThrow();
+      expect(row.build_year).toMatch(/^\d{4}$/);
+    });
+  });
+
+  it.each([
+    [{ zillow_amount: 0 }],
+    [{ zillow_amount: '' }],
+    [{ upgrade_date: '2024-01-01T10:00:00+02:00' }],
+  ])('takes the upgrades screen’s %j', async (fields) => {
+    const details = await send(facts);
+    const reply = await send({ hid: details.data.id, upgrade_cost: '45000', upgrade_date: '2024-01-01', cat_id: '2', ...fields });
+    expect(reply).toMatchObject({ status: true, data: { id: details.data.id } });
+  });
+
   it.each([
     [{ cat_id: '', upgrade_cost: 100, upgrade_date: '2024-01-01' }, 'Please select the upgraded areas.'],
     [{ cat_id: '1,9', upgrade_cost: 100, upgrade_date: '2024-01-01' }, 'Please select the upgraded areas.'],
     [{ cat_id: '2', upgrade_cost: '0', upgrade_date: '2024-01-01' }, 'Please enter valid upgrades cost.'],
     [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2999-01-01' }, 'Please select upgrades date.'],
     [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-02-30' }, 'Please select upgrades date.'],
+    [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-01-01Tlater' }, 'Please select upgrades date.'],
+    [{ cat_id: '2', upgrade_cost: -100, upgrade_date: '2024-01-01' }, 'Please enter valid upgrades cost.'],
+    [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-01-01', zillow_amount: -1 }, 'Please look the home up again to get its estimate.'],
   ])('refuses the upgrades %j', async (fields, message) => {
     expect(await send(fields)).toMatchObject({ status: false, message });
   });
