@@ -5,6 +5,26 @@ import { done, refused, type Outcome } from './outcome.js';
 
 export const HOME_NOT_FOUND = 'This home request was not found.';
 
+/** Room and garage counts a real home has; anything beyond is a typing or client fault. */
+const MOST_OF_A_COUNT = 50;
+const MOST_SQUARE_FEET = 100_000;
+/** Dollars: above any home ever sold. */
+export const MOST_HOME_VALUE = 1_000_000_000;
+/** The oldest homes still standing and sold in the US date from the 1600s. */
+const EARLIEST_BUILD_YEAR = 1600;
+
+const COUNTS = [
+  ['bedroom', 'bedrooms'],
+  ['full_bathroom', 'full bathrooms'],
+  ['half_bathroom', 'half bathrooms'],
+  ['garage', 'garage places'],
+] as const;
+
+const INVALID_SQUARE_FEET = 'Please enter valid square feet.';
+const INVALID_BUILD_YEAR = 'Please select a valid build year.';
+const INVALID_ESTIMATE = 'Please look the home up again to get its estimate.';
+const invalidCount = (name: string) => `Please enter a valid number of ${name}.`;
+
 /** A whole number from a number or a text of digits (commas between digit groups allowed). */
 export function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
@@ -22,26 +42,6 @@ export function readHid(hid: HomeEstimateBody['hid']): Outcome<number | undefine
   const id = wholeNumber(hid);
   return id !== undefined && id > 0 && id <= 2_147_483_647 ? done(id) : refused(HOME_NOT_FOUND);
 }
-
-/** Room and garage counts a real home has; anything beyond is a typing or client fault. */
-const MOST_OF_A_COUNT = 50;
-const MOST_SQUARE_FEET = 100_000;
-/** Dollars: above any home ever sold. */
-export const MOST_HOME_VALUE = 1_000_000_000;
-/** The oldest homes still standing and sold in the US date from the 1600s. */
-const EARLIEST_BUILD_YEAR = 1600;
-
-const COUNTS = [
-  ['bedroom', 'bedrooms'],
-  ['full_bathroom', 'full bathrooms'],
-  ['half_bathroom', 'half bathrooms'],
-  ['garage', 'garage places'],
-] as const;
-
-export const INVALID_SQUARE_FEET = 'Please enter valid square feet.';
-export const INVALID_BUILD_YEAR = 'Please select a valid build year.';
-export const INVALID_ESTIMATE = 'Please look the home up again to get its estimate.';
-export const invalidCount = (name: string) => `Please enter a valid number of ${name}.`;
 
 function readBasement(value: unknown): boolean | undefined {
   if (value === true || value === 1 || value === '1' || value === 'true') return true;
@@ -79,7 +79,7 @@ function calendarDate(value: unknown): string | undefined {
 export const latestYear = (now: Date) => new Date(now.getTime() + 14 * 60 * 60 * 1000).getUTCFullYear();
 
 /** A year as a number, a text of four digits, or a whole date ("1978-06-01", "1978-06-01T09:30:00Z") that exists. */
-export function readYear(value: unknown, now: Date): number | undefined {
+function readYear(value: unknown, now: Date): number | undefined {
   const text = typeof value === 'string' ? value.trim() : '';
   const year =
     typeof value === 'number' ? value
