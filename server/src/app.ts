@@ -13,9 +13,10 @@ import mail from './plugins/mail.js';
 import rateLimits from './plugins/rate-limits.js';
 import api from './routes/api.js';
 import appShell from './routes/app-shell.js';
-import geocode from './routes/properties/geocode.js';
+import geocode from './routes/geocode.js';
 import devOutbox from './routes/pages/dev-outbox.js';
 import resetPassword from './routes/pages/reset-password.js';
+import valuation from './valuation/plugin.js';
 
 /** The whole service: plugins, the API under /api/v1, the server's own pages and the built app. */
 export function buildApp(config: Config, options: { logStream?: DestinationStream } = {}): FastifyInstance {
@@ -36,6 +37,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(rateLimits);
   app.register(mail);
   app.register(identity);
+  app.register(valuation);
 
   app.register(api, { prefix: '/api/v1' });
   app.register(geocode);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { GeocodeReply } from '@hovaro/contract';
 import { expect, fillForm, launchApp, screen, uniqueEmail } from './fixtures';
-import type { Account, ServerApi } from './server-api';
+import { API_KEY, type Account, type ServerApi } from './server-api';
 
 /** The default position's point and street line, as the app's settings and the server's records hold them. */
 export const DEFAULT_POINT = { latitude: 38.5587236, longitude: -121.4652211 };
@@ -33,7 +33,7 @@ export async function openEstimateScreen(page: Page): Promise<Locator & { unread
 
 /** Asks the server's own geocoder, as the app's local adapter does. */
 export async function geocode(baseURL: string, query: { address: string } | { latlng: string }): Promise<GeocodeReply> {
-  const response = await fetch(new URL(`/geocode/json?${new URLSearchParams(query)}`, baseURL));
+  const response = await fetch(new URL(`/geocode/json?${new URLSearchParams(query)}`, baseURL), { headers: { 'X-API-KEY': API_KEY } });
   if (!response.ok) throw new Error(`/geocode/json answered ${response.status}`);
   return (await response.json()) as GeocodeReply;
 }

@@ -28,9 +28,15 @@ export interface Geocoder {
 
 export const GEOCODER = new InjectionToken<Geocoder>('Geocoder');
 
-/** The service's own geocoder, a plain GET that answers like Google's geocoding web service. */
+/**
+ * The service's own geocoder, a plain GET that answers like Google's geocoding web service. It serves only the app,
+ * so it asks for the app's API key (`apiKey` of the settings) as the API does.
+ */
 export class ServiceGeocoder implements Geocoder {
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly apiKey: string,
+  ) {}
 
   forward(address: string): Promise<GeocodeAnswer> {
     return this.ask(new URLSearchParams({ address }));
@@ -41,7 +47,7 @@ export class ServiceGeocoder implements Geocoder {
   }
 
   private async ask(query: URLSearchParams): Promise<GeocodeAnswer> {
-    const reply = await fetch(`${this.url}?${query}`, { headers: { Accept: 'application/json' } });
+    const reply = await fetch(`${this.url}?${query}`, { headers: { Accept: 'application/json', 'X-API-KEY': this.apiKey } });
     if (!reply.ok) return { status: `HTTP_${reply.status}`, results: [] };
     const answer = (await reply.json()) as Partial<GeocodeAnswer> | null;
     return {

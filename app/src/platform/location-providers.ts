@@ -24,7 +24,7 @@ function deviceLocation(): DeviceLocation {
 }
 
 function geocoder(settings: AppSettings): Geocoder {
-  if (!settings.mapsApiKey) return new ServiceGeocoder(serviceGeocoderUrl(settings));
+  if (!settings.mapsApiKey) return new ServiceGeocoder(serviceGeocoderUrl(settings), settings.apiKey);
   return new GoogleGeocoder(async () => {
     const { googleMapsLoader } = await import('./map/google-maps-loader');
     return googleMapsLoader(settings.mapsApiKey).importLibrary('geocoding');

@@ -1,17 +1,26 @@
 import type { AttemptCountersTable } from './tables/attempt-counters.js';
+import type { ChatMessagesTable } from './tables/chat-messages.js';
+import type { HomesTable } from './tables/homes.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
-import type { PropertyTables } from './tables/property-tables.js';
+import type { PropertiesTable } from './tables/properties.js';
+import type { PropertyEventsTable } from './tables/property-events.js';
+import type { PropertySearchTermsTable } from './tables/property-search-terms.js';
 import type { SessionsTable } from './tables/sessions.js';
 import type { StaticPagesTable } from './tables/static-pages.js';
 import type { UsersTable } from './tables/users.js';
 
 /** Every table of the database, one line each. */
-export interface Database extends PropertyTables {
+export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
   static_pages: StaticPagesTable;
   attempt_counters: AttemptCountersTable;
+  properties: PropertiesTable;
+  property_events: PropertyEventsTable;
+  property_search_terms: PropertySearchTermsTable;
+  homes: HomesTable;
+  chat_messages: ChatMessagesTable;
 }

@@ -31,16 +31,27 @@ export function deviceOf(req: FastifyRequest): Device {
   return { id: id.length <= 512 ? id : '', type: type.length <= 16 ? type : '' };
 }
 
+const hasApiKey = (req: FastifyRequest, config: Pick<Config, 'API_KEY'>) => {
+  const key = header(req, 'x-api-key');
+  return key !== undefined && secretsEqual(key, config.API_KEY);
+};
+
+const refuseWrongKey = (reply: FastifyReply) => reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
+
+/** The app's key alone, for what the app asks outside the API (the geocoder): the same 403 as the API's. */
+export function apiKeyRule(config: Pick<Config, 'API_KEY'>) {
+  return async function checkApiKey(req: FastifyRequest, reply: FastifyReply) {
+    if (!hasApiKey(req, config)) return refuseWrongKey(reply);
+  };
+}
+
 /**
  * The rules every API request passes first: the app's key, then its version. 401 is the
  * app's "update your app" signal, so this is the only place that may answer it.
  */
 export function appHeaderRules(config: Pick<Config, 'API_KEY' | 'MIN_APP_VERSION'>) {
   return async function checkAppHeaders(req: FastifyRequest, reply: FastifyReply) {
-    const key = header(req, 'x-api-key');
-    if (key === undefined || !secretsEqual(key, config.API_KEY)) {
-      return reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
-    }
+    if (!hasApiKey(req, config)) return refuseWrongKey(reply);
     if (!isVersionAccepted(header(req, 'app-version'), config.MIN_APP_VERSION)) {
       return reply.code(401).send({ replyMsg: UPDATE_APP });
     }

@@ -138,6 +138,20 @@ describe('the endpoints with the provider as valuation source', () => {
       ).json();
       expect(home).toMatchObject({ status: true, data: { price: 912_000 } });
 
+      // A provider that values the home at nothing: refused, and no request is kept at that value.
+      answers['/v1/value'] = { status: 200, body: { valuation: { ...valuation, amount: 0, low: 0, high: 0 } } };
+      const homes = async () => (await t.db.selectFrom('homes').select(['id', 'price']).execute());
+      const before = await homes();
+      for (const hid of ['', home.data.id]) {
+        const nothing = (
+          await t.post('users/homeEstimate', {
+            hid, address, bedroom: 4, full_bathroom: 2, half_bathroom: 1, garage: 2, basement: 1, square: 2000, access_token: token,
+          })
+        ).json();
+        expect(nothing).toEqual({ status: false, message: expect.stringMatching(/^Error: There are not enough recent sales/), data: null });
+      }
+      expect(await homes()).toEqual(before);
+
       answers = { '/v1/suggestions': { status: 500, body: {} }, '/v1/estimate': { status: 500, body: {} } };
       for (const endpoint of ['users/smartZipSuggestions', 'users/smartZipEstimate']) {
         const reply = (await t.post(endpoint, { address, access_token: token })).json();

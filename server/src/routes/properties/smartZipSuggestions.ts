@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
 import { ValuationUnavailable } from '../../valuation/source.js';
-import { VALUATION_UNAVAILABLE } from './messages.js';
+import { VALUATION_UNAVAILABLE } from '../../valuation/refusals.js';
 
 const MOST_SUGGESTIONS = 10;
 // Answered on every keystroke: a reply schema lets the reply be written by a compiled serializer.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../support/app.js';
+import { testApp } from './support/app.js';
 
 describe('the benchmark’s do-nothing route', () => {
   it.each([

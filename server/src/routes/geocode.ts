@@ -1,9 +1,10 @@
 import type { GeocodeReply, GeocodeResult } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { findPropertyAt, nearestProperty, searchProperties, findProperty, type Property } from '../../db/repos/properties.js';
-import { formatAddress, parseAddress, routeLongName, splitStreet } from '../../properties/address.js';
-import { findZipArea, STATE_NAMES } from '../../properties/places.js';
+import { apiKeyRule } from '../http/app-headers.js';
+import { findPropertyAt, nearestProperty, searchProperties, findProperty, type Property } from '../db/repos/properties.js';
+import { formatAddress, parseAddress, routeLongName, splitStreet } from '../properties/address.js';
+import { findZipArea, STATE_NAMES } from '../properties/places.js';
 
 /** A point this close to a home is taken to be that home. */
 const REVERSE_RADIUS_METRES = 100;
@@ -50,6 +51,7 @@ function readPoint(latlng: string): { lat: number; lng: number } | undefined {
  * home within about 100 m.
  */
 const geocode: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', apiKeyRule(app.config));
   app.get('/geocode/json', { schema: { querystring: GeocodeQuery } }, async (req): Promise<GeocodeReply> => {
     const { address, latlng } = req.query;
     if (latlng !== undefined) {

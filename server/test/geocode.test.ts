@@ -1,7 +1,8 @@
 import type { GeocodeReply } from '@hovaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPropertyAt } from '../../src/db/repos/properties.js';
-import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from './support.js';
+import { findPropertyAt } from '../src/db/repos/properties.js';
+import { WRONG_API_KEY } from '../src/http/app-headers.js';
+import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from './properties/support.js';
 
 let t: PropertyTestApp;
 beforeAll(async () => {
@@ -9,9 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** The app's own geocoder needs none of the API's headers. */
+/** Asks as the app's own geocoder adapter does: a plain GET with the app's key and nothing else of the API's headers. */
 async function geocode(query: string): Promise<GeocodeReply> {
-  const reply = await t.app.inject({ method: 'GET', url: `/geocode/json?${query}` });
+  const reply = await t.app.inject({ method: 'GET', url: `/geocode/json?${query}`, headers: { 'x-api-key': t.config.API_KEY } });
   expect(reply.statusCode).toBe(200);
   return reply.json();
 }
@@ -25,6 +26,19 @@ function dbAddress(reply: GeocodeReply): string {
 }
 
 describe('GET /geocode/json', () => {
+  it.each([
+    ['without', {}],
+    ['with a wrong', { 'x-api-key': 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FX' }],
+    ['with an empty', { 'x-api-key': '' }],
+    ['with a prefix of the', { 'x-api-key': 'HVR7K2M9Q4' }],
+  ])('refuses a request %s API key with the API’s 403', async (_case, headers) => {
+    const query = `address=${encodeURIComponent(DEFAULT_ADDRESS)}`;
+    const reply = await t.app.inject({ method: 'GET', url: `/geocode/json?${query}`, headers });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
+    expect(reply.body).not.toContain('Mission');
+  });
+
   it('finds an address as Google would answer it', async () => {
     const reply = await geocode(`address=${encodeURIComponent(DEFAULT_ADDRESS)}`);
     const home = await findPropertyAt(t.db, '94539', '43300 mission blvd');

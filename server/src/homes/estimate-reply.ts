@@ -1,5 +1,5 @@
 import type { SmartZipEstimateData } from '@hovaro/contract';
-import type { PropertyEstimate } from '../../valuation/source.js';
+import type { PropertyEstimate } from '../valuation/source.js';
 
 /**
  * The estimate in the reply's shape. Half bathrooms travel as the .5 of `baths` plus the

@@ -1,0 +1,14 @@
+import { PastAppraisalsListBody } from '@hovaro/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { pastAppraisals } from '../../homes/past-appraisals.js';
+import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
+
+const pastAppraisalsList: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/users/pastAppraisalsList', { schema: { body: PastAppraisalsListBody } }, async (req) => {
+    const user = await app.auth.owner(req.body.access_token);
+    if (!user) return refuse(SIGN_IN_AGAIN);
+    return ok(await pastAppraisals(app.db, user.id, app.config.PUBLIC_URL));
+  });
+};
+
+export default pastAppraisalsList;
