@@ -64,6 +64,60 @@ describe('users/register', () => {
   });
 });
 
+describe('the e-mail shape of sign-up and password reset', () => {
+  // Enough attempts for the whole table from one client.
+  let shapes: TestApp;
+  beforeAll(async () => {
+    shapes = await testApp({ AUTH_RATE_LIMIT_PER_CLIENT: '500', AUTH_RATE_LIMIT_PER_ADDRESS: '500' });
+  });
+  afterAll(() => shapes.close());
+
+  const signUp = (email: string) =>
+    shapes.post('users/register', { fname: 'Ann', lname: 'Lee', password: 'correct horse', fb_id: '', fb_link: '', fb_image: '', email });
+
+  it.each([
+    'ann+home@example.com',
+    'ann@example1.com',
+    'ann@123.com',
+    'owner@hovaro.info',
+    'First.Last@Mail.Agency',
+    'o@sub.domain.email',
+    "o'brien@example.co.uk",
+    "!#$%&'*+/=?^_`{|}~-@x-y.io",
+    'user@localhost',
+    `ann@${'a'.repeat(63)}.com`,
+  ])('takes %j', async (email) => {
+    const reply = (await signUp(email)).json();
+    expect(reply).toMatchObject({ status: true, data: { email: email.toLowerCase() } });
+    expect((await shapes.post('users/forgot', { email })).json().status).toBe(true);
+  });
+
+  it.each([
+    'plainaddress',
+    'ann@',
+    '@example.com',
+    'ann@@example.com',
+    'ann @example.com',
+    'ann@example..com',
+    'ann@.example.com',
+    'ann@example.com.',
+    'ann@-example.com',
+    'ann@example-.com',
+    'ann@exa_mple.com',
+    'ann@exämple.com',
+    'a"b@example.com',
+    'ann@example.com,bob@example.com',
+    `ann@${'a'.repeat(64)}.com`,
+    // The shape allows it, but no mail can be sent to an address this long.
+    `${'a'.repeat(64)}@${Array.from({ length: 4 }, () => 'b'.repeat(46)).join('.')}.com`,
+  ])('refuses %j with "Please enter valid email" and keeps no account', async (email) => {
+    expect((await signUp(email)).json()).toEqual({ status: false, message: 'Please enter valid email', data: null });
+    expect((await shapes.post('users/forgot', { email })).json()).toEqual({ status: false, message: 'Please enter valid email', data: null });
+    const row = await shapes.db.selectFrom('users').select('id').where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    expect(row).toBeUndefined();
+  });
+});
+
 describe('users/login', () => {
   it('signs in with the right password, opening a new session each time', async () => {
     const user = await registerUser(t);
