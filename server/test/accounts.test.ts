@@ -162,7 +162,7 @@ describe('signed-in requests', () => {
   ])('refuses %s with a request to sign in again', async (_case, token) => {
     const reply = await t.post('users/updateQuestion', { why_using: 2, access_token: token });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null });
+    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true });
   });
 
   it('ends exactly the logged-out session, and logging out again still succeeds', async () => {
@@ -172,11 +172,32 @@ describe('signed-in requests', () => {
     const logout = await t.post('users/logout', { access_token: user.record.access_token });
     expect(logout.json()).toMatchObject({ status: true });
     const ended = await t.post('users/updateQuestion', { why_using: 2, access_token: user.record.access_token });
-    expect(ended.json()).toMatchObject({ status: false, message: 'Your session has ended. Please log in again.' });
+    expect(ended.json()).toMatchObject({ status: false, message: 'Your session has ended. Please log in again.', session_ended: true });
     const stillOpen = await t.post('users/updateQuestion', { why_using: 2, access_token: other });
     expect(stillOpen.json().status).toBe(true);
 
     expect((await t.post('users/logout', { access_token: user.record.access_token })).json().status).toBe(true);
+  });
+
+  it.each([
+    ['users/updateQuestion', { why_using: 2 }],
+    ['users/smartZipSuggestions', { address: '43300 Mission' }],
+    ['users/smartZipEstimate', { property_id: '', formatAddress: true, address: '43300 Mission Blvd', citystatezip: '' }],
+    ['users/homeEstimate', { hid: '', address: '43300 Mission Blvd', square: 2000 }],
+    ['users/pastAppraisalsList', {}],
+    ['users/unreadMessageCount', {}],
+  ])('%s marks the refusal of a logged-out session as an ended session', async (endpoint, body) => {
+    const user = await registerUser(t);
+    await t.post('users/logout', { access_token: user.record.access_token });
+    const reply = await t.post(endpoint, { ...body, access_token: user.record.access_token });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true });
+  });
+
+  it('leaves other refusals unmarked', async () => {
+    const user = await registerUser(t);
+    const reply = await t.post('users/login', { email: user.email, password: 'not the password' });
+    expect(reply.json()).toEqual({ status: false, message: 'Invalid email or password.', data: null });
   });
 });
 

@@ -75,7 +75,7 @@ describe('users/smartZipEstimate', () => {
 
   it('needs a signed-in owner', async () => {
     const reply = await t.call('users/smartZipEstimate', { address: DEFAULT_ADDRESS, access_token: '' });
-    expect(reply).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null });
+    expect(reply).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null, session_ended: true });
   });
 });
 
@@ -218,6 +218,6 @@ describe('users/unreadMessageCount', () => {
   });
 
   it('needs a signed-in owner', async () => {
-    expect(await t.call('users/unreadMessageCount', { access_token: 'nope' })).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null });
+    expect(await t.call('users/unreadMessageCount', { access_token: 'nope' })).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null, session_ended: true });
   });
 });

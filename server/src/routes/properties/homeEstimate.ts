@@ -1,7 +1,7 @@
 import { HomeEstimateBody } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHome, findOwnedHome, updateOwnedHome, type Home, type HomeChanges } from '../../db/repos/homes.js';
-import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
+import { ok, refuse, sessionEnded } from '../../reply.js';
 import { ValuationUnavailable, type HomeFacts, type PropertyEstimate } from '../../valuation/source.js';
 import { upgradeValue } from '../../valuation/upgrades.js';
 import { estimateReply } from './estimate-reply.js';
@@ -29,7 +29,7 @@ const homeEstimate: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/homeEstimate', { schema: { body: HomeEstimateBody } }, async (req) => {
     const body = req.body;
     const user = await app.auth.owner(body.access_token);
-    if (!user) return refuse(SIGN_IN_AGAIN);
+    if (!user) return sessionEnded();
 
     const hid = readHid(body.hid);
     if (!hid.ok) return refuse(HOME_NOT_FOUND);

@@ -1,7 +1,7 @@
 import { PastAppraisalsListBody, type PastAppraisalsListData } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listHomes } from '../../db/repos/homes.js';
-import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
+import { ok, sessionEnded } from '../../reply.js';
 
 /** Picture and report addresses are kept relative to the service; the phone needs them whole. */
 function absolute(address: string, origin: string): string {
@@ -12,7 +12,7 @@ function absolute(address: string, origin: string): string {
 const pastAppraisalsList: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/pastAppraisalsList', { schema: { body: PastAppraisalsListBody } }, async (req) => {
     const user = await app.auth.owner(req.body.access_token);
-    if (!user) return refuse(SIGN_IN_AGAIN);
+    if (!user) return sessionEnded();
     const homes = await listHomes(app.db, user.id);
     const items: PastAppraisalsListData = homes.map((home) => ({
       id: home.id,

@@ -1,6 +1,6 @@
 import { SmartZipEstimateBody } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
+import { ok, refuse, sessionEnded } from '../../reply.js';
 import { ValuationUnavailable } from '../../valuation/source.js';
 import { estimateReply } from './estimate-reply.js';
 import { NOT_IN_RECORDS, NOT_VALUED, VALUATION_UNAVAILABLE } from './messages.js';
@@ -8,7 +8,7 @@ import { NOT_IN_RECORDS, NOT_VALUED, VALUATION_UNAVAILABLE } from './messages.js
 const smartZipEstimate: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/smartZipEstimate', { schema: { body: SmartZipEstimateBody } }, async (req) => {
     const user = await app.auth.owner(req.body.access_token);
-    if (!user) return refuse(SIGN_IN_AGAIN);
+    if (!user) return sessionEnded();
     const propertyId = req.body.property_id;
     try {
       const outcome = await app.valuation.estimate({
