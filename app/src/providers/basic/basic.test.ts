@@ -126,7 +126,7 @@ describe('hitApi failures', () => {
     const alerts = await raisedAlerts();
     expect(alerts.map((shown) => shown.message)).toEqual(alert === null ? [] : [alert]);
     alerts.forEach((shown) => expect(shown.header).toBe('Hovaro'));
-    expect(loadingOverlays()).toBe(0);
+    await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
   });
 
   it.each([
