@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { runOnServerDatabase } from './support/database';
 import { acknowledgeAlert, alertWith, expect, screen, test } from './support/fixtures';
 import { DEFAULT_ADDRESS, openEstimateScreen, signInOwner } from './support/look-up';
@@ -134,6 +134,65 @@ test('logging out asks first; after "Yes" the login screen shows and the old tok
   // Signed out for good: a fresh start opens the login screen.
   await page.reload();
   await expect(screen(page, 'login')).toBeVisible();
+});
+
+test.describe('a session ended elsewhere', () => {
+  const ENDED = 'Your session has ended. Please log in again.';
+
+  /** Signs an owner in through the login screen; the session the app holds can then be ended as another tab would. */
+  async function signInForSession(page: Page, api: ServerApi, label: string): Promise<{ end(): Promise<void> }> {
+    const signedIn = page.waitForResponse('**/users/login');
+    await signInOwner(page, api, label);
+    const token = ((await (await signedIn).json()) as { data: { access_token: string } }).data.access_token;
+    return {
+      async end() {
+        expect((await api.call('users/logout', { access_token: token })).status).toBe(true);
+      },
+    };
+  }
+
+  async function expectSignedOut(page: Page): Promise<void> {
+    const login = screen(page, 'login');
+    await expect(login).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('UserData'))).toBeNull();
+    // Signed out for good: a fresh start opens the login screen.
+    await page.reload();
+    await expect(screen(page, 'login')).toBeVisible();
+    await expect(screen(page, 'home')).toHaveCount(0);
+  }
+
+  test('the next request says so once, and the owner ends signed out on the login screen', async ({ page, api }) => {
+    const session = await signInForSession(page, api, 'ended');
+    await session.end();
+    await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+
+    await expect(alertWith(page, ENDED)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await acknowledgeAlert(page, ENDED);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expectSignedOut(page);
+  });
+
+  test('refused suggestions close the address search on the way to the login screen, with one alert', async ({ page, api }) => {
+    const session = await signInForSession(page, api, 'ended-search');
+    const locations = await openEstimateScreen(page);
+    await locations.locator('.address-row').click();
+    const input = screen(page, 'autocomplete').locator('input[placeholder="Search your location"]');
+    await expect(input).toBeVisible();
+    await session.end();
+
+    const refused = page.waitForResponse('**/users/smartZipSuggestions');
+    await input.pressSequentially('433', { delay: 30 });
+    await refused;
+    await expect(alertWith(page, ENDED)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await acknowledgeAlert(page, ENDED);
+    await expectSignedOut(page);
+  });
 });
 
 test('the chat shortcut shows the unread count from the next screen on', async ({ page, api }) => {

@@ -19,7 +19,9 @@ test('"Submit" with an empty field shows "Please enter email." and sends nothing
 });
 
 test('a password reset by the mailed link: the new password works, the old one no longer', async ({ page, api }) => {
-  const account = await api.register({ fname: 'Rita', lname: 'Reset', email: uniqueEmail('reset'), password: 'oldpass11' });
+  // A plus sign, digits after the at sign and a long ending, as many real addresses have.
+  const email = uniqueEmail('rita+reset', 'mail1.example.email');
+  const account = await api.register({ fname: 'Rita', lname: 'Reset', email, password: 'oldpass11' });
   const forgot = await openForgotPassword(page);
   await field(forgot, 'Email').fill(account.email);
 

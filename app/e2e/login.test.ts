@@ -4,8 +4,8 @@ test.describe('login form checks', () => {
   const cases = [
     { name: 'both fields empty', email: '', password: '', message: 'Please enter email.' },
     { name: 'empty e-mail', email: '', password: 'secret123', message: 'Please enter email.' },
-    { name: 'plus sign before the at sign', email: 'ann+home@example.com', password: 'secret123', message: 'Please enter valid email' },
-    { name: 'digits after the at sign', email: 'ann@example1.com', password: 'secret123', message: 'Please enter valid email' },
+    { name: 'a space in the address', email: 'ann @example.com', password: 'secret123', message: 'Please enter valid email' },
+    { name: 'two dots in a row after the at sign', email: 'ann@example..com', password: 'secret123', message: 'Please enter valid email' },
     { name: 'empty password', email: 'ann@example.com', password: '', message: 'Please enter password.' },
   ];
   for (const { name, email, password, message } of cases) {
@@ -21,6 +21,17 @@ test.describe('login form checks', () => {
       await expect(field(login, 'Email')).toHaveValue(email);
     });
   }
+});
+
+test('an address with a plus sign, digits in its domain and a long ending signs in', async ({ page, api }) => {
+  const email = uniqueEmail('ann+home', 'mail2.example.agency');
+  const account = await api.register({ fname: 'Ann', lname: 'Plus', email, password: 'pluspass1' });
+
+  const login = await launchApp(page);
+  await fillForm(login, { Email: email, Password: account.password });
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'question')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test("a wrong password shows the server's message and keeps the form", async ({ page, api }) => {

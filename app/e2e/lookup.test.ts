@@ -181,6 +181,13 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   await squareFeet.blur();
   await detail.getByRole('button', { name: 'Next' }).click();
   await acknowledgeAlert(page, 'Please enter valid square feet.');
+  // A letter O for a zero, and more digits than any home has: refused, not sent as some other number.
+  for (const entry of ['12,5OO', '1'.repeat(40)]) {
+    await squareFeet.fill(entry);
+    await squareFeet.blur();
+    await detail.getByRole('button', { name: 'Next' }).click();
+    await acknowledgeAlert(page, 'Please enter valid square feet.');
+  }
   await squareFeet.fill('2,345');
   await squareFeet.blur();
 

@@ -19,7 +19,8 @@ test.describe('sign-up form checks', () => {
   const cases: { name: string; values: Record<string, string>; message: string }[] = [
     { name: 'every field empty', values: {}, message: 'Please enter first name.' },
     { name: 'no last name', values: { 'First Name': 'Sam' }, message: 'Please enter last name.' },
-    { name: 'a plus sign in the e-mail', values: { ...details('goodpass1'), Email: 'sam+x@example.com' }, message: 'Please enter valid email' },
+    { name: 'no at sign in the e-mail', values: { ...details('goodpass1'), Email: 'sam.example.com' }, message: 'Please enter valid email' },
+    { name: 'a hyphen ending the domain', values: { ...details('goodpass1'), Email: 'sam@example-.com' }, message: 'Please enter valid email' },
     { name: 'a password of 7 characters', values: details('a'.repeat(7)), message: LENGTH_MESSAGE },
     { name: 'a password of 21 characters', values: details('a'.repeat(21)), message: LENGTH_MESSAGE },
   ];
@@ -57,6 +58,17 @@ for (const length of [8, 20]) {
     await expect(screen(page, 'question')).toBeVisible();
   });
 }
+
+test('an address with a plus sign and an ending of four letters creates the account', async ({ page }) => {
+  const signup = await openSignup(page);
+  const values = { ...details('goodpass1'), Email: uniqueEmail('sam+home', 'hovaro1.info') };
+  await fillForm(signup, values);
+  const replied = page.waitForResponse('**/api/v1/users/register');
+  await signup.getByRole('button', { name: 'Create my account!' }).click();
+
+  expect(((await (await replied).json()) as { data: { email: string } }).data.email).toBe(values.Email);
+  await expect(screen(page, 'question')).toBeVisible();
+});
 
 test('sign-up, the answer to the question and a restart end on the home screen', async ({ page }) => {
   const signup = await openSignup(page);

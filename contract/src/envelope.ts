@@ -6,12 +6,18 @@ export const Envelope = <Data extends TSchema>(data: Data) =>
     status: Type.Boolean(),
     message: Type.String(),
     data,
+    session_ended: Type.Optional(Type.Boolean()),
   });
 
 export interface Reply<Data> {
   status: boolean;
   message: string;
   data: Data;
+  /**
+   * Set on the refusal of a signed-in request whose session is gone (missing, unknown, logged out, expired):
+   * the app signs out and asks the owner to log in again.
+   */
+  session_ended?: boolean;
 }
 
 /**

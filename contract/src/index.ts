@@ -1,3 +1,4 @@
 export * from './envelope.js';
+export * from './email-shape.js';
 export * from './users.js';
 export * from './properties.js';

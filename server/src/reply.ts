@@ -11,3 +11,8 @@ export function ok<Data>(data: Data, message = ''): Reply<Data> {
 export function refuse(message: string): Reply<null> {
   return { status: false, message, data: null };
 }
+
+/** The refusal of a signed-in endpoint without a live session, marked so the app can sign out. */
+export function sessionEnded(): Reply<null> {
+  return { ...refuse(SIGN_IN_AGAIN), session_ended: true };
+}

@@ -64,6 +64,60 @@ describe('users/register', () => {
   });
 });
 
+describe('the e-mail shape of sign-up and password reset', () => {
+  // Enough attempts for the whole table from one client.
+  let shapes: TestApp;
+  beforeAll(async () => {
+    shapes = await testApp({ AUTH_RATE_LIMIT_PER_CLIENT: '500', AUTH_RATE_LIMIT_PER_ADDRESS: '500' });
+  });
+  afterAll(() => shapes.close());
+
+  const signUp = (email: string) =>
+    shapes.post('users/register', { fname: 'Ann', lname: 'Lee', password: 'correct horse', fb_id: '', fb_link: '', fb_image: '', email });
+
+  it.each([
+    'ann+home@example.com',
+    'ann@example1.com',
+    'ann@123.com',
+    'owner@hovaro.info',
+    'First.Last@Mail.Agency',
+    'o@sub.domain.email',
+    "o'brien@example.co.uk",
+    "!#$%&'*+/=?^_`{|}~-@x-y.io",
+    'user@localhost',
+    `ann@${'a'.repeat(63)}.com`,
+  ])('takes %j', async (email) => {
+    const reply = (await signUp(email)).json();
+    expect(reply).toMatchObject({ status: true, data: { email: email.toLowerCase() } });
+    expect((await shapes.post('users/forgot', { email })).json().status).toBe(true);
+  });
+
+  it.each([
+    'plainaddress',
+    'ann@',
+    '@example.com',
+    'ann@@example.com',
+    'ann @example.com',
+    'ann@example..com',
+    'ann@.example.com',
+    'ann@example.com.',
+    'ann@-example.com',
+    'ann@example-.com',
+    'ann@exa_mple.com',
+    'ann@exämple.com',
+    'a"b@example.com',
+    'ann@example.com,bob@example.com',
+    `ann@${'a'.repeat(64)}.com`,
+    // The shape allows it, but no mail can be sent to an address this long.
+    `${'a'.repeat(64)}@${Array.from({ length: 4 }, () => 'b'.repeat(46)).join('.')}.com`,
+  ])('refuses %j with "Please enter valid email" and keeps no account', async (email) => {
+    expect((await signUp(email)).json()).toEqual({ status: false, message: 'Please enter valid email', data: null });
+    expect((await shapes.post('users/forgot', { email })).json()).toEqual({ status: false, message: 'Please enter valid email', data: null });
+    const row = await shapes.db.selectFrom('users').select('id').where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
+    expect(row).toBeUndefined();
+  });
+});
+
 describe('users/login', () => {
   it('signs in with the right password, opening a new session each time', async () => {
     const user = await registerUser(t);
@@ -108,7 +162,7 @@ describe('signed-in requests', () => {
   ])('refuses %s with a request to sign in again', async (_case, token) => {
     const reply = await t.post('users/updateQuestion', { why_using: 2, access_token: token });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null });
+    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true });
   });
 
   it('ends exactly the logged-out session, and logging out again still succeeds', async () => {
@@ -118,11 +172,32 @@ describe('signed-in requests', () => {
     const logout = await t.post('users/logout', { access_token: user.record.access_token });
     expect(logout.json()).toMatchObject({ status: true });
     const ended = await t.post('users/updateQuestion', { why_using: 2, access_token: user.record.access_token });
-    expect(ended.json()).toMatchObject({ status: false, message: 'Your session has ended. Please log in again.' });
+    expect(ended.json()).toMatchObject({ status: false, message: 'Your session has ended. Please log in again.', session_ended: true });
     const stillOpen = await t.post('users/updateQuestion', { why_using: 2, access_token: other });
     expect(stillOpen.json().status).toBe(true);
 
     expect((await t.post('users/logout', { access_token: user.record.access_token })).json().status).toBe(true);
+  });
+
+  it.each([
+    ['users/updateQuestion', { why_using: 2 }],
+    ['users/smartZipSuggestions', { address: '43300 Mission' }],
+    ['users/smartZipEstimate', { property_id: '', formatAddress: true, address: '43300 Mission Blvd', citystatezip: '' }],
+    ['users/homeEstimate', { hid: '', address: '43300 Mission Blvd', square: 2000 }],
+    ['users/pastAppraisalsList', {}],
+    ['users/unreadMessageCount', {}],
+  ])('%s marks the refusal of a logged-out session as an ended session', async (endpoint, body) => {
+    const user = await registerUser(t);
+    await t.post('users/logout', { access_token: user.record.access_token });
+    const reply = await t.post(endpoint, { ...body, access_token: user.record.access_token });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true });
+  });
+
+  it('leaves other refusals unmarked', async () => {
+    const user = await registerUser(t);
+    const reply = await t.post('users/login', { email: user.email, password: 'not the password' });
+    expect(reply.json()).toEqual({ status: false, message: 'Invalid email or password.', data: null });
   });
 });
 

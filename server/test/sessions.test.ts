@@ -12,7 +12,7 @@ afterEach(() => {
 
 const DAY = 24 * 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
-const ENDED = { status: false, message: 'Your session has ended. Please log in again.', data: null };
+const ENDED = { status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true };
 
 function clockFrom(start: number) {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -83,9 +83,9 @@ export async function launchApp(page: Page, first = 'login'): Promise<Locator> {
 
 let sequence = 0;
 
-/** An address no other test uses, and one the app's e-mail shape accepts (no digits after the at sign). */
-export function uniqueEmail(label = 'owner'): string {
+/** An address no other test uses, under `label` (which may hold a plus sign) and `domain`. */
+export function uniqueEmail(label = 'owner', domain = 'example.com'): string {
   sequence += 1;
   const worker = process.env['TEST_PARALLEL_INDEX'] ?? '0';
-  return `${label}.${Date.now().toString(36)}w${worker}n${sequence}@example.com`;
+  return `${label}.${Date.now().toString(36)}w${worker}n${sequence}@${domain}`;
 }

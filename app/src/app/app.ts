@@ -49,6 +49,17 @@ export class MyApp {
   constructor() {
     void this.storedRecord.then((record) => this.nav.preload(firstScreen(record)));
     void this.platform.ready().then(() => this.start());
+    this.basic.sessionEnded.subscribe(() => void this.signOutEndedSession());
+  }
+
+  /**
+   * The server no longer knows the owner's session (logged out elsewhere, or expired): signed out here too, on the
+   * login screen, under the alert that says why.
+   */
+  private async signOutEndedSession(): Promise<void> {
+    await this.user.logout();
+    await this.nav.closeModals();
+    await this.nav.setRoot('LoginPage');
   }
 
   private async start(): Promise<void> {

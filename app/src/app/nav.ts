@@ -102,6 +102,13 @@ export class NavService {
     return this.modalCtrl.dismiss(result);
   }
 
+  /** Closes every open modal, the topmost first, so that a new root does not open under one. */
+  async closeModals(): Promise<void> {
+    for (let top = await this.modalCtrl.getTop(); top; top = await this.modalCtrl.getTop()) {
+      if (!(await top.dismiss())) return;
+    }
+  }
+
   /** Guards every screen's route: see the class comment. */
   mayEnter(segment: string): boolean {
     if (this.router.currentNavigation()?.extras.info instanceof StackMove) return true;

@@ -28,6 +28,8 @@ export interface AppSettings {
   geocoderUrl: string;
   /** Street line of the default position, the same as the server's `DEFAULT_ADDRESS`. */
   defaultAddress: string;
+  /** How long a server request may go unanswered before it ends as one that found no network. */
+  requestTimeoutMs: number;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('app settings', {

@@ -19,4 +19,5 @@ export const shippedSettings: AppSettings = {
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   geocoderUrl: '',
   defaultAddress: '43300 Mission Blvd, Fremont, CA 94539, USA',
+  requestTimeoutMs: 30_000,
 };

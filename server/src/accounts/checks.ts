@@ -1,10 +1,13 @@
+import { EMAIL_SHAPE } from '@hovaro/contract';
+
 /** Address form used for storage and look-up. */
 export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** The shape the app's forms check, within the longest address mail can be sent to. */
 export function isEmailAddress(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= 254 && EMAIL_SHAPE.test(email);
 }
 
 export const NAME_MAX = 50;

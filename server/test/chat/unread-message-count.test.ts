@@ -30,6 +30,6 @@ describe('users/unreadMessageCount', () => {
   });
 
   it('needs a signed-in owner', async () => {
-    expect(await t.call('users/unreadMessageCount', { access_token: 'nope' })).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null });
+    expect(await t.call('users/unreadMessageCount', { access_token: 'nope' })).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null, session_ended: true });
   });
 });

@@ -75,6 +75,6 @@ describe('users/smartZipEstimate', () => {
 
   it('needs a signed-in owner', async () => {
     const reply = await t.call('users/smartZipEstimate', { address: DEFAULT_ADDRESS, access_token: '' });
-    expect(reply).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null });
+    expect(reply).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null, session_ended: true });
   });
 });

@@ -108,6 +108,7 @@ describe('users/smartZipSuggestions', () => {
       status: false,
       message: SIGN_IN_AGAIN,
       data: null,
+      session_ended: true,
     });
   });
 });

@@ -8,12 +8,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ForgotData, Reply } from '@hovaro/contract';
+import { EMAIL_SHAPE } from '@hovaro/contract/email-shape';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
 import { AccountIconComponent } from '../login/account-icon';
-import { EMAIL_SHAPE } from '../login/email-shape';
 
 const FORGOTPASSWORD_MESSAGES = {
   email: { required: 'Please enter email.', pattern: 'Please enter valid email' },

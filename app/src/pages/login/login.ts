@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import type { Reply, UserRecord } from '@hovaro/contract';
+import { EMAIL_SHAPE } from '@hovaro/contract/email-shape';
 import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
 import { AccountIconComponent } from './account-icon';
-import { EMAIL_SHAPE } from './email-shape';
 import { SignInFlow } from './sign-in';
 import { SocialButtonsComponent } from './social-buttons';
 

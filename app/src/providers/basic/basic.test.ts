@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
@@ -33,6 +33,7 @@ class FakeStorePage implements StorePage {
 
 const SETTINGS: AppSettings = { ...environment, apiUrl: 'https://api.hovaro.test/api/v1/', appStoreId: '1234567890' };
 const LOGIN_URL = 'https://api.hovaro.test/api/v1/users/login';
+const SUGGESTIONS_URL = 'https://api.hovaro.test/api/v1/users/smartZipSuggestions';
 const END_OF_TEST = 'end of test';
 
 let basic: BasicProvider;
@@ -125,7 +126,7 @@ describe('hitApi failures', () => {
     const alerts = await raisedAlerts();
     expect(alerts.map((shown) => shown.message)).toEqual(alert === null ? [] : [alert]);
     alerts.forEach((shown) => expect(shown.header).toBe('Hovaro'));
-    expect(loadingOverlays()).toBe(0);
+    await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
   });
 
   it.each([
@@ -185,21 +186,91 @@ describe('hitApi requests', () => {
     request.flush('{}');
   });
 
-  it('lets a suggestion request through the lock, and its reply releases the lock and the overlay', async () => {
+  it.each<[string, (request: TestRequest) => void, string[]]>([
+    ['a reply', (request) => request.flush('{"status":true,"message":"","data":[]}'), []],
+    ['no reply at all', (request) => request.error(new ProgressEvent('error')), ['Network not found, Please check your connection.']],
+    ['a 500', (request) => request.flush('{"replyMsg":"Busy"}', { status: 500, statusText: 'Error' }), ['Busy']],
+  ])('lets a suggestion request through the lock; %s to it leaves the lock and the overlay to the locked request', async (_, end, alerts) => {
     const login = record(basic.hitApi('users/login', 'POST', {}, true, true));
     await vi.waitFor(() => expect(loadingOverlays()).toBe(1));
 
     const suggestions = record(basic.getSmartPlaces('43300 Miss', 'token-1'));
-    const suggestion = http.expectOne('https://api.hovaro.test/api/v1/users/smartZipSuggestions');
+    const suggestion = http.expectOne(SUGGESTIONS_URL);
     expect(suggestion.request.body).toEqual({ address: '43300 Miss', access_token: 'token-1' });
     expect(suggestion.request.headers.get('X-API-KEY')).toBe(environment.apiKey);
-    suggestion.flush('{"status":true,"message":"","data":[]}');
+    end(suggestion);
 
-    expect(suggestions.replies).toHaveLength(1);
-    expect(basic.formLock).toBe(false);
-    await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
+    expect(suggestions.replies.length + suggestions.failures.length).toBe(1);
+    expect(basic.formLock).toBe(true);
+    expect((await raisedAlerts()).map((alert) => alert.message)).toEqual(alerts);
+    expect(loadingOverlays()).toBe(1);
+    // Still locked: a second tap sends nothing.
+    expect(record(basic.hitApi('users/login', 'POST', {}, true, true))).toEqual({ replies: [], failures: [], completed: true });
+
     http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":{}}');
     expect(login.replies).toHaveLength(1);
+    expect(basic.formLock).toBe(false);
+    await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
+  });
+
+  it('ends a request the server does not answer in time like one without network, cancelling it and freeing the lock', async () => {
+    TestBed.resetTestingModule();
+    setUp({ ...SETTINGS, requestTimeoutMs: 40 });
+    const login = record(basic.hitApi('users/login', 'POST', {}, true, true));
+    const hung = http.expectOne(LOGIN_URL);
+    expect(login.failures).toEqual([]);
+
+    await vi.waitFor(() => expect(login.failures).toEqual([undefined]));
+    expect(hung.cancelled).toBe(true);
+    expect(login.replies).toEqual([]);
+    expect(basic.formLock).toBe(false);
+    expect((await raisedAlerts()).map((alert) => alert.message)).toEqual(['Network not found, Please check your connection.']);
+    await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
+
+    const again = record(basic.hitApi('users/login', 'POST', {}, false, true));
+    http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":2}');
+    expect(again.replies).toEqual([{ status: true, message: '', data: 2 }]);
+  });
+});
+
+describe('an ended session', () => {
+  const ENDED = '{"status":false,"message":"Your session has ended. Please log in again.","data":null,"session_ended":true}';
+
+  it('fails the request after one alert of the message, and tells the listeners once for the replies that follow', async () => {
+    let told = 0;
+    basic.sessionEnded.subscribe(() => (told += 1));
+
+    const list = record(basic.hitApi('users/pastAppraisalsList', 'POST', {}, true, true));
+    const suggestions = record(basic.getSmartPlaces('433', 'ended-token'));
+    http.expectOne('https://api.hovaro.test/api/v1/users/pastAppraisalsList').flush(ENDED);
+    http.expectOne(SUGGESTIONS_URL).flush(ENDED);
+
+    expect(list).toEqual({ replies: [], failures: [undefined], completed: false });
+    expect(suggestions).toEqual({ replies: [], failures: [undefined], completed: false });
+    expect(basic.formLock).toBe(false);
+    expect(told).toBe(1);
+    const [alert, ...more] = await raisedAlerts();
+    expect(more).toEqual([]);
+    expect(alert.message).toBe('Your session has ended. Please log in again.');
+
+    buttonsOf(alert)[0].click();
+    await vi.waitFor(() => expect(shownAlerts()).toEqual([]));
+    record(basic.getSmartPlaces('4330', 'ended-token'));
+    http.expectOne(SUGGESTIONS_URL).flush(ENDED);
+    expect(told).toBe(2);
+    await vi.waitFor(() => expect(shownAlerts().map((shown) => shown.message)).toEqual(['Your session has ended. Please log in again.']));
+  });
+
+  it('is told by the flag alone: another refusal with the same words is the screen\'s to show', async () => {
+    let told = 0;
+    basic.sessionEnded.subscribe(() => (told += 1));
+    const list = record(basic.hitApi('users/pastAppraisalsList', 'POST', {}, true, true));
+    http
+      .expectOne('https://api.hovaro.test/api/v1/users/pastAppraisalsList')
+      .flush('{"status":false,"message":"Your session has ended. Please log in again.","data":null}');
+    expect(list.replies).toHaveLength(1);
+    expect(told).toBe(0);
+    expect(await raisedAlerts()).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
-import { EMPTY, Observable, Observer, ReplaySubject } from 'rxjs';
+import { EMPTY, Observable, Observer, ReplaySubject, Subject, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
 import { STATUS_BAR } from '../../platform/status-bar';
@@ -84,6 +84,15 @@ export class BasicProvider {
    * counts that one, and the screen stays hidden for good. So a new overlay shows only once these are gone.
    */
   private readonly closing = new Set<Promise<unknown>>();
+  private readonly sessionEnd = new Subject<void>();
+  /** Set while the alert of an ended session is open: the replies that follow it say the same and add nothing. */
+  private sessionEndAlertOpen = false;
+
+  /**
+   * Emits when the server refuses a request because the owner's session has ended (signed out elsewhere, or
+   * expired). The alert is raised here; whoever listens signs the owner out.
+   */
+  readonly sessionEnded: Observable<void> = this.sessionEnd.asObservable();
 
   /** The live chat server: the live host's HTTPS origin on port 4000, whatever the test configuration says. */
   static lastChatUrl(): string {
@@ -110,17 +119,20 @@ export class BasicProvider {
       method === 'GET'
         ? this.http.get(`${httpUrl}${url}?${this.toQueryString(data)}`, { headers, observe: 'response', responseType: 'text' })
         : this.http.post(`${httpUrl}${url}`, data, { headers, observe: 'response', responseType: 'text' });
-    return this.complete<T>(request);
+    return this.complete<T>(request, true);
   }
 
-  /** The address suggestions; outside the form lock and without the overlay, as they follow every keystroke. */
+  /**
+   * The address suggestions; outside the form lock and without the overlay, as they follow every keystroke. Their
+   * completion leaves the lock and the overlay to the request that holds them.
+   */
   getSmartPlaces<T = any>(address: string, access_token: string, httpUrl = this.httpUrl): Observable<ApiReply<T>> {
     const request = this.http.post(
       `${httpUrl}users/smartZipSuggestions`,
       { address, access_token },
       { headers: this.createRequestOptions(), observe: 'response', responseType: 'text' },
     );
-    return this.complete<T>(request);
+    return this.complete<T>(request, false);
   }
 
   createRequestOptions(): HttpHeaders {
@@ -133,12 +145,17 @@ export class BasicProvider {
     });
   }
 
-  successAPI<T>(response: HttpResponse<string>, outcome: Observer<ApiReply<T>>): void {
-    this.deactivateLock();
-    this.hideLoader();
+  /** `holdsLock`: the request took the form lock, and with it the overlay, which its end releases. */
+  successAPI<T>(response: HttpResponse<string>, outcome: Observer<ApiReply<T>>, holdsLock = true): void {
+    if (holdsLock) this.release();
     const reply = parseReply(response.body);
     if (!reply) {
       this.showAlert(SERVER_ERROR);
+      outcome.error(undefined);
+      return;
+    }
+    if (reply['session_ended'] === true) {
+      this.endSession(reply['message']);
       outcome.error(undefined);
       return;
     }
@@ -146,9 +163,8 @@ export class BasicProvider {
     outcome.complete();
   }
 
-  errorAPI(failure: HttpErrorResponse, outcome: Observer<never>): void {
-    this.deactivateLock();
-    this.hideLoader();
+  errorAPI(failure: HttpErrorResponse, outcome: Observer<never>, holdsLock = true): void {
+    if (holdsLock) this.release();
     switch (failure.status) {
       case 400:
         outcome.error(400);
@@ -277,6 +293,18 @@ export class BasicProvider {
     style.catch((error: unknown) => console.error('Status bar', error));
   }
 
+  private release(): void {
+    this.deactivateLock();
+    this.hideLoader();
+  }
+
+  private endSession(message: unknown): void {
+    if (this.sessionEndAlertOpen) return;
+    this.sessionEndAlertOpen = true;
+    this.showAlert(typeof message === 'string' ? message : '', 'OK', () => (this.sessionEndAlertOpen = false));
+    this.sessionEnd.next();
+  }
+
   private openStorePage(): void {
     const opening =
       this.deviceType === 'i'
@@ -318,13 +346,21 @@ export class BasicProvider {
     if (!this.destroyRef.destroyed) console.error(overlay, error);
   }
 
-  private complete<T>(request: Observable<HttpResponse<string>>): Observable<ApiReply<T>> {
+  private complete<T>(request: Observable<HttpResponse<string>>, holdsLock: boolean): Observable<ApiReply<T>> {
     // Sent at once and replayed, so the lock and the alerts do not depend on when or how often callers subscribe.
     const outcome = new ReplaySubject<ApiReply<T>>(1);
-    request.subscribe({
-      next: (response) => this.successAPI(response, outcome),
-      error: (failure: HttpErrorResponse) => this.errorAPI(failure, outcome),
-    });
+    request
+      .pipe(
+        // A request the server never answers ends like one that found no network; giving up on it cancels it.
+        timeout({
+          first: this.settings.requestTimeoutMs,
+          with: () => throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Timed out' })),
+        }),
+      )
+      .subscribe({
+        next: (response) => this.successAPI(response, outcome, holdsLock),
+        error: (failure: HttpErrorResponse) => this.errorAPI(failure, outcome, holdsLock),
+      });
     return outcome.asObservable();
   }
 }

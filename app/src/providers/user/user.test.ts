@@ -4,6 +4,7 @@ import { APP_SETTINGS } from '../../environments/settings';
 import { CREDENTIAL_STORAGE, type CredentialStorage } from '../../platform/credential-storage';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import type { UserRecord } from './records';
+import { freshHomeRecord } from './tables';
 import { UserProvider } from './user';
 
 /** Stands in for the phone's Keychain / Keystore. */
@@ -79,18 +80,48 @@ describe('stored user record', () => {
     expect(await startApp().getData()).toEqual({ ...RECORD, is_answered: 1 });
   });
 
-  it('logout removes the record and its token and keeps the in-memory fields', async () => {
+  it('logout removes the record and its token and clears what the owner left in memory, back to the start values', async () => {
     await user.login(RECORD);
     user.chat_sid = RECORD.id;
     user.chat_name = 'Ada Lovelace';
+    user.unread_count = 4;
+    user.selectedPropertyId = 'prop-881';
+    user.position = { lat: 37.5, lng: -122.1, address: '1 Main St, Fremont, CA 94536, USA', latLng: { lat: 37.5, lng: -122.1 }, dbAddress: 'Fremont, CA 94536' };
+    user.smartZipData = { id: 5, zillow_amount: 810000, address: '1 Main St', email: RECORD.email, name: 'Ada Lovelace' };
+    const { categories, subcategories, positionDefault } = user;
+    user.data = { ...freshHomeRecord(), id: 31, zillow_amount: 810000, step1_amount: 795000, year_build: '1987', extra: { apn: '525-1' } };
+    user.data.zillow_data.square = 2450;
     await user.logout();
 
     expect(user.access_token).toBe('');
-    expect(user.chat_sid).toBe(17);
-    expect(user.chat_name).toBe('Ada Lovelace');
     expect(localStorage.getItem('UserData')).toBeNull();
     expect(keychain.secrets.size).toBe(0);
     expect(await startApp().getData()).toBeNull();
+
+    const started = startApp();
+    expect({
+      selectedPropertyId: user.selectedPropertyId,
+      position: user.position,
+      chat_sid: user.chat_sid,
+      chat_name: user.chat_name,
+      unread_count: user.unread_count,
+      smartZipData: user.smartZipData,
+      data: user.data,
+    }).toEqual({
+      selectedPropertyId: started.selectedPropertyId,
+      position: started.position,
+      chat_sid: started.chat_sid,
+      chat_name: started.chat_name,
+      unread_count: started.unread_count,
+      smartZipData: started.smartZipData,
+      data: started.data,
+    });
+    expect(user.data.zillow_data.basement).toBe(false);
+    // The fixed tables stay, and the new home record holds their rows as the first one did.
+    expect([user.categories, user.subcategories, user.positionDefault]).toEqual([categories, subcategories, positionDefault]);
+    expect(user.categories).toBe(categories);
+    expect(user.data.categories).toBe(categories);
+    expect(user.data.subcategories).toBe(subcategories);
   });
 
   it('a later record without a token leaves no earlier token behind', async () => {

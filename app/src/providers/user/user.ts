@@ -25,7 +25,7 @@ export class UserProvider {
 
   access_token?: string;
   selectedPropertyId = '';
-  position: PositionRecord = { lat: '', lng: '', address: '', latLng: {}, dbAddress: '' };
+  position: PositionRecord = emptyPosition();
   chat_sid: string | number = '';
   chat_name = '';
   unread_count: string | number = '0';
@@ -56,9 +56,19 @@ export class UserProvider {
     return this.setData(record);
   }
 
-  /** Forgets the token and the stored record; the other fields keep their values until a sign-in replaces them. */
+  /**
+   * Forgets the token, the stored record and everything else of the signed-out owner, so that whoever signs in next
+   * on this phone starts afresh; the fixed tables stay.
+   */
   logout(): Promise<void> {
     this.access_token = '';
+    this.selectedPropertyId = '';
+    this.position = emptyPosition();
+    this.chat_sid = '';
+    this.chat_name = '';
+    this.unread_count = '0';
+    this.smartZipData = {};
+    this.data = freshHomeRecord(false, this.categories, this.subcategories);
     return this.removeData(USER_DATA);
   }
 
@@ -94,4 +104,8 @@ export class UserProvider {
   getSubcategory(id: number | string): UpgradeItem[] {
     return this.data.subcategories.filter((item) => item.category_id === String(id));
   }
+}
+
+function emptyPosition(): PositionRecord {
+  return { lat: '', lng: '', address: '', latLng: {}, dbAddress: '' };
 }

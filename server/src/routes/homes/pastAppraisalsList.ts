@@ -1,12 +1,12 @@
 import { PastAppraisalsListBody } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { pastAppraisals } from '../../homes/past-appraisals.js';
-import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
+import { ok, sessionEnded } from '../../reply.js';
 
 const pastAppraisalsList: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/pastAppraisalsList', { schema: { body: PastAppraisalsListBody } }, async (req) => {
     const user = await app.auth.owner(req.body.access_token);
-    if (!user) return refuse(SIGN_IN_AGAIN);
+    if (!user) return sessionEnded();
     return ok(await pastAppraisals(app.db, user.id, app.config.PUBLIC_URL));
   });
 };

@@ -1,7 +1,7 @@
 import { Envelope, SmartZipSuggestionsBody, SmartZipSuggestionsData } from '@hovaro/contract';
 import { Type } from 'typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok, refuse, SIGN_IN_AGAIN } from '../../reply.js';
+import { ok, refuse, sessionEnded } from '../../reply.js';
 import { ValuationUnavailable } from '../../valuation/source.js';
 import { VALUATION_UNAVAILABLE } from '../../valuation/refusals.js';
 
@@ -12,7 +12,7 @@ const Reply = Envelope(Type.Union([SmartZipSuggestionsData, Type.Null()]));
 const smartZipSuggestions: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/smartZipSuggestions', { schema: { body: SmartZipSuggestionsBody, response: { 200: Reply } } }, async (req) => {
     const user = await app.auth.owner(req.body.access_token);
-    if (!user) return refuse(SIGN_IN_AGAIN);
+    if (!user) return sessionEnded();
     const text = req.body.address ?? '';
     if (!text.trim()) return ok({ properties: [] });
     try {
