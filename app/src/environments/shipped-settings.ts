@@ -1,4 +1,4 @@
-import type { AppSettings } from './settings';
+import type { AppSettings } from './app-settings';
 
 /** The settings of the app as it ships; the environment files build on them. */
 export const shippedSettings: AppSettings = {
