@@ -10,9 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ForgotData, Reply } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
+import { AccountIconComponent } from '../../components/account-icon/account-icon';
 import { BasicProvider } from '../../providers/basic/basic';
-import { AccountIconComponent } from '../login/account-icon';
+import { NavService } from '../../providers/nav/nav';
 import { EMAIL_SHAPE } from '../login/email-shape';
 
 const FORGOTPASSWORD_MESSAGES = {

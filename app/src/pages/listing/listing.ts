@@ -16,12 +16,12 @@ import type { PastAppraisal, Reply } from '@hovaro/contract';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { downloadOutline, location } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
 import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
+import { PropertyLookUp } from '../../providers/property-look-up/property-look-up';
 import { UserProvider } from '../../providers/user/user';
-import { RegisteredScreens } from '../../shared/registered-screens';
-import { PropertyLookUp } from '../home/property-look-up';
 import { DashboardItem, Ribbon, buttonsOf, ribbonOf } from './dashboard-item';
 
 const PULL_INDICATOR_MS = 300;

@@ -18,12 +18,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { HomeEstimateData, Reply } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { add, chevronBack, remove } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
 import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import type { HomeFacts, HomeRecord } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
-import { RegisteredScreens } from '../../shared/registered-screens';
 import { isValidSquareFeet, squareFeetEntry, squareFeetOf } from './square-feet';
 
 type Count = 'bedroom' | 'full_bathroom' | 'half_bathroom' | 'garage';

@@ -9,12 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
 import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { UserProvider } from '../../providers/user/user';
 import { formatMoney } from '../../shared/money';
-import { RegisteredScreens } from '../../shared/registered-screens';
 
 /** The instant estimate, with the way to dispute it or to stop at the dashboard. */
 @Component({

@@ -4,12 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import type { Reply, UserRecord } from '@hovaro/contract';
-import { NavService } from '../../app/nav';
+import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
-import { AccountIconComponent } from './account-icon';
+import { NavService } from '../../providers/nav/nav';
+import { SignInFlow } from '../../providers/sign-in/sign-in';
 import { EMAIL_SHAPE } from './email-shape';
-import { SignInFlow } from './sign-in';
-import { SocialButtonsComponent } from './social-buttons';
 
 const LOGIN_MESSAGES = {
   email: { required: 'Please enter email.', pattern: 'Please enter valid email' },

@@ -8,8 +8,8 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UpdateQuestionData } from '@hovaro/contract';
-import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 
 const ANSWERS = [

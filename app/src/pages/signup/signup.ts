@@ -11,12 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
+import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
-import { AccountIconComponent } from '../login/account-icon';
+import { NavService } from '../../providers/nav/nav';
+import { SignInFlow } from '../../providers/sign-in/sign-in';
 import { EMAIL_SHAPE } from '../login/email-shape';
-import { SignInFlow } from '../login/sign-in';
-import { SocialButtonsComponent } from '../login/social-buttons';
 
 const PASSWORD_LENGTH = 'Your password should be 8 to 20 characters long.';
 

@@ -9,8 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, StaticPageData } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
 import { inertHtml } from './inert-html';
 
 @Component({

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type { Reply, UserRecord } from '@hovaro/contract';
-import { NavService } from '../../app/nav';
 import { GOOGLE_SIGN_IN, type GoogleAccount } from '../../platform/google-sign-in';
-import { BasicProvider } from '../../providers/basic/basic';
-import { FacebookProvider } from '../../providers/facebook/facebook';
-import { UserProvider } from '../../providers/user/user';
-import { screenAfterSignIn } from '../question/answered';
+import { BasicProvider } from '../basic/basic';
+import { FacebookProvider } from '../facebook/facebook';
+import { NavService } from '../nav/nav';
+import { UserProvider } from '../user/user';
+import { screenAfterSignIn } from './answered';
 
 /** The sign-in paths shared by the login and sign-up screens. */
 @Injectable({ providedIn: 'root' })
