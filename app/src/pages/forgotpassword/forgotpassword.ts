@@ -1,16 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ForgotData, Reply } from '@hovaro/contract';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import { EMAIL_SHAPE } from '../login/email-shape';
@@ -22,7 +16,7 @@ const FORGOTPASSWORD_MESSAGES = {
 @Component({
   selector: 'page-forgotpassword',
   templateUrl: 'forgotpassword.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, AccountIconComponent],
+  imports: [ReactiveFormsModule, IonButton, IonContent, AccountIconComponent, PageHeaderComponent],
 })
 export class ForgotpasswordPage {
   private readonly basic = inject(BasicProvider);
@@ -31,10 +25,6 @@ export class ForgotpasswordPage {
   protected readonly forgotpasswordForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_SHAPE)] }),
   });
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);
@@ -49,9 +39,5 @@ export class ForgotpasswordPage {
           : this.basic.showAlert(reply.message, 'OK'),
       error: () => {},
     });
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 }

@@ -1,16 +1,13 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, SmartZipEstimateData, UnreadMessageCountData } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { chevronBack, closeCircle, location } from 'ionicons/icons';
-import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
+import { closeCircle, location } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import type { MapMarker, MapView } from '../../platform/map/map';
 import { BasicProvider } from '../../providers/basic/basic';
 import { GeocodedPosition, LocationProvider } from '../../providers/location/location';
@@ -29,7 +26,7 @@ const ZOOM_DELAY_MS = 2000;
   selector: 'page-locations',
   templateUrl: 'locations.html',
   styleUrl: 'locations.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ChatIconComponent],
+  imports: [IonToolbar, IonButton, IonIcon, IonContent, IonFooter, PageHeaderComponent],
 })
 export class LocationsPage implements OnInit, OnDestroy {
   private readonly basic = inject(BasicProvider);
@@ -44,7 +41,7 @@ export class LocationsPage implements OnInit, OnDestroy {
   private zoomTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ chevronBack, location, closeCircle });
+    addIcons({ location, closeCircle });
   }
 
   /** The address row follows every change of `position` at once. */
@@ -67,10 +64,6 @@ export class LocationsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.removeMap();
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 
   protected async searchAddress(): Promise<void> {

@@ -1,17 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
@@ -33,16 +27,12 @@ const SIGNUP_MESSAGES = {
   styleUrl: 'signup.scss',
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonContent,
-    IonIcon,
     IonFooter,
     AccountIconComponent,
     SocialButtonsComponent,
+    PageHeaderComponent,
   ],
 })
 export class SignupPage {
@@ -59,10 +49,6 @@ export class SignupPage {
       validators: [Validators.required, Validators.minLength(8), Validators.maxLength(20)],
     }),
   });
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);
