@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ForgotData, Reply } from '@hovaro/contract';
 import { AccountIconComponent } from '../../components/account-icon/account-icon';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
@@ -33,7 +32,7 @@ export class ForgotpasswordPage {
   protected submit(): void {
     if (!this.basic.validation(this.forgotpasswordForm, FORGOTPASSWORD_MESSAGES)) return;
     this.basic.hitApi('users/forgot', 'POST', this.forgotpasswordForm.getRawValue(), true, true).subscribe({
-      next: (reply: Reply<ForgotData>) =>
+      next: (reply) =>
         reply.status
           ? this.basic.showAlert(reply.message, 'OK', () => void this.nav.setRoot('LoginPage'))
           : this.basic.showAlert(reply.message, 'OK'),

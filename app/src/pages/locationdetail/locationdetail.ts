@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { HomeEstimateData, Reply } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
@@ -156,7 +155,7 @@ export class LocationdetailPage {
         true,
       )
       .subscribe({
-        next: (reply: Reply<HomeEstimateData>) => {
+        next: (reply) => {
           if (!reply.status) {
             this.basic.showAlert(reply.message, 'OK');
             return;

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Reply, SmartZipEstimateData, UnreadMessageCountData } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { closeCircle, location } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
@@ -92,7 +91,7 @@ export class LocationsPage implements OnInit, OnDestroy {
         true,
       )
       .subscribe({
-        next: (reply: Reply<SmartZipEstimateData>) => {
+        next: (reply) => {
           if (!reply.status) {
             this.basic.showAlert(withoutErrorPrefix(reply.message), 'OK');
             return;
@@ -109,7 +108,7 @@ export class LocationsPage implements OnInit, OnDestroy {
     this.basic
       .hitApi('users/unreadMessageCount', 'POST', { access_token: this.user.access_token }, true, true)
       .subscribe({
-        next: (reply: Reply<UnreadMessageCountData>) => {
+        next: (reply) => {
           if (reply.status) this.user.unread_count = reply.data.unread;
         },
         error: () => {},

@@ -49,7 +49,7 @@ export class QuestionPage {
   protected createAccount(): void {
     const body = { why_using: this.why_using, access_token: this.user.access_token };
     this.basic.hitApi('users/updateQuestion', 'POST', body, true, true).subscribe({
-      next: (reply: Reply<UpdateQuestionData>) => void this.answered(reply),
+      next: (reply) => void this.answered(reply),
       error: () => {},
     });
   }

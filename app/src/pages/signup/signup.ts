@@ -59,7 +59,7 @@ export class SignupPage {
     if (!this.basic.validation(this.signupForm, SIGNUP_MESSAGES)) return;
     const body = { ...this.signupForm.getRawValue(), fb_id: '', fb_link: '', fb_image: '' };
     this.basic.hitApi('users/register', 'POST', body, true, true).subscribe({
-      next: (reply: Reply<UserRecord>) => void this.registered(reply),
+      next: (reply) => void this.registered(reply),
       error: () => {},
     });
   }

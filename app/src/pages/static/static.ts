@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { Reply, StaticPageData } from '@hovaro/contract';
+import type { StaticPageData } from '@hovaro/contract';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
@@ -23,7 +23,7 @@ export class StaticPage implements OnInit {
 
   ngOnInit(): void {
     this.basic.hitApi('users/staticPage', 'POST', { page_slug: this.navParams.id ?? '' }, true, true).subscribe({
-      next: (reply: Reply<StaticPageData>) => {
+      next: (reply) => {
         if (!reply.status) {
           this.basic.showAlert(reply.message, 'OK');
           return;

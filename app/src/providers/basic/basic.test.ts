@@ -33,6 +33,7 @@ class FakeStorePage implements StorePage {
 
 const SETTINGS: AppSettings = { ...environment, apiUrl: 'https://api.hovaro.test/api/v1/', appStoreId: '1234567890' };
 const LOGIN_URL = 'https://api.hovaro.test/api/v1/users/login';
+const LOGIN = { email: 'a@b.co', password: 'secret' };
 const END_OF_TEST = 'end of test';
 
 let basic: BasicProvider;
@@ -114,7 +115,7 @@ describe('hitApi failures', () => {
     ['200 with an HTML body', 'Server Error', undefined, { status: 200, body: '<html>ok</html>' }],
     ['200 with JSON that is no object', 'Server Error', undefined, { status: 200, body: 'null' }],
   ])('%s: alert %j, failure %j', async (_, alert, failure, reply) => {
-    const outcome = record(basic.hitApi('users/login', 'POST', { email: 'a@b.co' }, true, true));
+    const outcome = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     const request = http.expectOne(LOGIN_URL);
     if (reply.status === 0) request.error(new ProgressEvent('error'));
     else request.flush(reply.body ?? '', { status: reply.status, statusText: 'Reply' });
@@ -133,7 +134,7 @@ describe('hitApi failures', () => {
     ['a', 'Google Play com.hovaro.app'],
   ] as const)('401 on device type %s offers one "Update" button that opens %s', async (deviceType, store) => {
     basic.deviceType = deviceType;
-    record(basic.hitApi('users/login', 'POST', {}, true, true));
+    record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     http.expectOne(LOGIN_URL).flush('', { status: 401, statusText: 'Unauthorized' });
 
     const [update] = await raisedAlerts();
@@ -143,7 +144,7 @@ describe('hitApi failures', () => {
   });
 
   it('delivers a JSON reply of a 2xx status once, with no alert', async () => {
-    const outcome = record(basic.hitApi('users/login', 'POST', {}, true, true));
+    const outcome = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     http.expectOne(LOGIN_URL).flush('{"status":false,"message":"Wrong password","data":{}}');
     expect(outcome).toEqual({ replies: [{ status: false, message: 'Wrong password', data: {} }], failures: [], completed: true });
     expect(await raisedAlerts()).toEqual([]);
@@ -152,8 +153,8 @@ describe('hitApi failures', () => {
 
 describe('hitApi requests', () => {
   it('sends one request for a double tap; the second call completes at once with nothing', () => {
-    const first = record(basic.hitApi('users/login', 'POST', { email: 'a@b.co' }, true, true));
-    const second = record(basic.hitApi('users/login', 'POST', { email: 'a@b.co' }, true, true));
+    const first = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
+    const second = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     expect(second).toEqual({ replies: [], failures: [], completed: true });
 
     http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":1}');
@@ -163,7 +164,7 @@ describe('hitApi requests', () => {
 
   it('sends the app headers in order, with an empty Device-Id before push registration, and the body as JSON', () => {
     basic.deviceType = 'a';
-    record(basic.hitApi('users/login', 'POST', { email: 'a@b.co', remember: true }, false, true));
+    record(basic.hitApi('users/login', 'POST', LOGIN, false, true));
     const sent = http.expectOne(LOGIN_URL);
     const request = sent.request;
     expect(request.method).toBe('POST');
@@ -173,20 +174,20 @@ describe('hitApi requests', () => {
     expect(request.headers.get('Device-Type')).toBe('a');
     expect(request.headers.get('X-API-KEY')).toBe(environment.apiKey);
     expect(request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.serializeBody()).toBe('{"email":"a@b.co","remember":true}');
+    expect(request.serializeBody()).toBe('{"email":"a@b.co","password":"secret"}');
     sent.flush('{}');
   });
 
   it('sends a GET with the record as query text', () => {
-    record(basic.hitApi('users/staticPage', 'GET', { page: 'terms & conditions', n: 2 }, false, true));
-    const request = http.expectOne('https://api.hovaro.test/api/v1/users/staticPage?page=terms%20%26%20conditions&n=2');
+    record(basic.hitApi('users/staticPage', 'GET', { page_slug: 'terms & conditions' }, false, true));
+    const request = http.expectOne('https://api.hovaro.test/api/v1/users/staticPage?page_slug=terms%20%26%20conditions');
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     request.flush('{}');
   });
 
   it('lets a suggestion request through the lock, and its reply releases the lock and the overlay', async () => {
-    const login = record(basic.hitApi('users/login', 'POST', {}, true, true));
+    const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     await vi.waitFor(() => expect(loadingOverlays()).toBe(1));
 
     const suggestions = record(basic.getSmartPlaces('43300 Miss', 'token-1'));

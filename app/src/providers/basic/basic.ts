@@ -5,6 +5,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
+import type { EndpointBody, EndpointData, EndpointPath } from '@hovaro/contract';
 import { EMPTY, Observable, Observer, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
@@ -94,14 +95,14 @@ export class BasicProvider {
    * Sends one request and delivers its parsed reply once, or fails once after raising the failure's alert.
    * While another request holds the form lock nothing is sent and the stream completes empty.
    */
-  hitApi<T = any>(
-    url: string,
+  hitApi<Path extends EndpointPath>(
+    url: Path,
     method: HttpMethod,
-    data: Record<string, unknown>,
+    data: EndpointBody<Path>,
     loader = true,
     header = false,
     httpUrl = this.httpUrl,
-  ): Observable<ApiReply<T>> {
+  ): Observable<ApiReply<EndpointData<Path>>> {
     if (this.formLock) return EMPTY;
     this.activateLock();
     if (loader) this.showLoader();
@@ -110,17 +111,22 @@ export class BasicProvider {
       method === 'GET'
         ? this.http.get(`${httpUrl}${url}?${this.toQueryString(data)}`, { headers, observe: 'response', responseType: 'text' })
         : this.http.post(`${httpUrl}${url}`, data, { headers, observe: 'response', responseType: 'text' });
-    return this.complete<T>(request);
+    return this.complete<EndpointData<Path>>(request);
   }
 
   /** The address suggestions; outside the form lock and without the overlay, as they follow every keystroke. */
-  getSmartPlaces<T = any>(address: string, access_token: string, httpUrl = this.httpUrl): Observable<ApiReply<T>> {
-    const request = this.http.post(
-      `${httpUrl}users/smartZipSuggestions`,
-      { address, access_token },
-      { headers: this.createRequestOptions(), observe: 'response', responseType: 'text' },
-    );
-    return this.complete<T>(request);
+  getSmartPlaces(
+    address: string,
+    access_token: string,
+    httpUrl = this.httpUrl,
+  ): Observable<ApiReply<EndpointData<'users/smartZipSuggestions'>>> {
+    const body: EndpointBody<'users/smartZipSuggestions'> = { address, access_token };
+    const request = this.http.post(`${httpUrl}users/smartZipSuggestions`, body, {
+      headers: this.createRequestOptions(),
+      observe: 'response',
+      responseType: 'text',
+    });
+    return this.complete<EndpointData<'users/smartZipSuggestions'>>(request);
   }
 
   createRequestOptions(): HttpHeaders {
