@@ -2,3 +2,4 @@ export * from './envelope.js';
 export * from './users.js';
 export * from './properties.js';
 export * from './endpoints.js';
+export * from './defaults.js';

@@ -14,8 +14,10 @@ export interface AppSettings {
   appStoreId: string;
   /** Android application id, for the update alert elsewhere. */
   androidAppId: string;
-  /** Host of the live chat server (port 4000); empty means the host the app was loaded from. */
+  /** Host of the live chat server; empty means the host the app was loaded from. */
   chatHost: string;
+  /** Port of the live chat server on `chatHost`, the same as the server's `CHAT_PORT`. */
+  chatPort: number;
   /** Empty leaves Facebook sign-in unconfigured: the button then acts as a cancelled sign-in. */
   facebookAppId: string;
   /** Google OAuth client id; empty leaves Google sign-in unconfigured like Facebook's. */

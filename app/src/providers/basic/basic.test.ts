@@ -224,6 +224,16 @@ describe('settings', () => {
     expect(BasicProvider.lastChatUrl()).toBe(`https://${location.hostname}:4000`);
   });
 
+  it('finds the chat server at the chat host and port of the shipped settings', () => {
+    const shipped = { chatHost: environment.chatHost, chatPort: environment.chatPort };
+    Object.assign(environment, { chatHost: 'chat.hovaro.test', chatPort: 4100 });
+    try {
+      expect(BasicProvider.lastChatUrl()).toBe('https://chat.hovaro.test:4100');
+    } finally {
+      Object.assign(environment, shipped);
+    }
+  });
+
   it('switches to the test server, the test payment key and the version banner in the test configuration', () => {
     TestBed.resetTestingModule();
     setUp({ ...SETTINGS, isTest: true, testApiUrl: 'http://test.hovaro.test/api/v1/', stripeTestPublishableKey: 'pk_test_1' });

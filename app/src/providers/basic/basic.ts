@@ -5,7 +5,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
-import type { EndpointBody, EndpointData, EndpointPath } from '@hovaro/contract';
+import { APP_VERSION, type EndpointBody, type EndpointData, type EndpointPath } from '@hovaro/contract';
 import { EMPTY, Observable, Observer, ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
@@ -58,7 +58,7 @@ export class BasicProvider {
   readonly isTest = this.settings.isTest;
   readonly httpUrl = this.isTest ? this.settings.testApiUrl : this.settings.apiUrl || `${location.origin}/api/v1/`;
   readonly httpsUrl = this.httpUrl;
-  readonly appVersion = '1.6';
+  readonly appVersion = APP_VERSION;
   readonly versionString = this.isTest ? 'V0.2-30' : '';
   readonly XAPIKEY = this.settings.apiKey;
   readonly stripePublishableKey = this.isTest
@@ -86,9 +86,12 @@ export class BasicProvider {
    */
   private readonly closing = new Set<Promise<unknown>>();
 
-  /** The live chat server: the live host's HTTPS origin on port 4000, whatever the test configuration says. */
+  /**
+   * The live chat server: the live host's HTTPS origin on the chat port, whatever the test configuration says.
+   * Class-level, as the chat socket is configured before any service exists.
+   */
   static lastChatUrl(): string {
-    return `https://${environment.chatHost || location.hostname}:4000`;
+    return `https://${environment.chatHost || location.hostname}:${environment.chatPort}`;
   }
 
   /**
