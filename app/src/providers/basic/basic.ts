@@ -97,6 +97,7 @@ export class BasicProvider {
   /**
    * Sends one request and delivers its parsed reply once, or fails once after raising the failure's alert.
    * While another request holds the form lock nothing is sent and the stream completes empty.
+   * The path is one of the server's endpoints (contract's `Endpoints`), which types the body and the reply's data.
    */
   hitApi<Path extends EndpointPath>(
     url: Path,
