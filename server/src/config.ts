@@ -1,11 +1,10 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { APP_VERSION, DEFAULT_ADDRESS, DEFAULT_CHAT_PORT, DEVELOPMENT_API_KEY } from '@hovaro/contract';
 
 /** The repository root: this file lives in server/src or server/dist. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-export const DEVELOPMENT_API_KEY = 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ';
-export const DEFAULT_ADDRESS = '43300 Mission Blvd, Fremont, CA 94539, USA';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -13,6 +12,8 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Config {
   HOST: string;
   PORT: number;
+  /** Port of the live chat server on this host; the app's `chatPort` setting names the same one. */
+  CHAT_PORT: number;
   DATA_DIR: string;
   /** Set: PostgreSQL; unset: the SQLite file `DATA_DIR/hovaro.sqlite`. */
   DATABASE_URL: string | undefined;
@@ -113,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   const HOST = read('HOST') ?? '127.0.0.1';
   const PORT = integer('PORT', 8080, 0, 65535);
+  const CHAT_PORT = integer('CHAT_PORT', DEFAULT_CHAT_PORT, 1, 65535);
 
   const DATABASE_URL = read('DATABASE_URL');
   if (DATABASE_URL && !/^postgres(ql)?:\/\//.test(DATABASE_URL)) {
@@ -124,7 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('API_KEY must be 16 to 128 letters and digits');
   }
 
-  const MIN_APP_VERSION = read('MIN_APP_VERSION') ?? '1.6';
+  const MIN_APP_VERSION = read('MIN_APP_VERSION') ?? APP_VERSION;
   if (!/^\d+(\.\d+)*$/.test(MIN_APP_VERSION)) {
     problems.push(`MIN_APP_VERSION must be a dotted version such as 1.6 (got "${MIN_APP_VERSION}")`);
   }
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
   const config: Config = {
     HOST,
     PORT,
+    CHAT_PORT,
     DATA_DIR: read('DATA_DIR') ?? `${repoRoot}data`,
     DATABASE_URL,
     API_KEY,

@@ -17,6 +17,7 @@ describe('settings', () => {
     expect(config).toMatchObject({
       HOST: '127.0.0.1',
       PORT: 8080,
+      CHAT_PORT: 4000,
       API_KEY: 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ',
       MIN_APP_VERSION: '1.6',
       PUBLIC_URL: 'http://localhost:8080',
@@ -53,6 +54,9 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
+    [{ CHAT_PORT: 'socket' }, 'CHAT_PORT'],
+    [{ CHAT_PORT: '0' }, 'CHAT_PORT'],
+    [{ CHAT_PORT: '65536' }, 'CHAT_PORT'],
     [{ DATABASE_URL: 'mysql://db/hovaro' }, 'DATABASE_URL'],
     [{ API_KEY: 'short' }, 'API_KEY'],
     [{ MIN_APP_VERSION: 'v1' }, 'MIN_APP_VERSION'],

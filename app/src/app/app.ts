@@ -2,12 +2,12 @@ import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { screenAfterSignIn } from '../pages/question/answered';
 import { KEYBOARD_EVENTS } from '../platform/keyboard';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { BasicProvider } from '../providers/basic/basic';
+import { NavService } from '../providers/nav/nav';
+import { screenAfterSignIn } from '../providers/sign-in/answered';
 import { UserProvider } from '../providers/user/user';
-import { NavService } from './nav';
 
 /** Element of the chat screen, which is fitted to the room above the keyboard. */
 const CHAT_SCREEN = 'page-chat';

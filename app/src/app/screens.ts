@@ -1,7 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { HomePage } from '../pages/home/home';
-import { SCREEN_REGISTRY, Screen, followsStack } from './nav';
+import { SCREEN_REGISTRY, Screen, followsStack } from '../providers/nav/nav';
 
 /** Every screen of the app by name and URL segment. Only the home screen comes with the app. */
 export const SCREENS: readonly Screen[] = [

@@ -1,5 +1,5 @@
+import type { AppSettings } from './app-settings';
 import { shippedSettings } from './shipped-settings';
-import type { AppSettings } from './settings';
 
 // The browser tests' build: the shipped settings, with the Facebook app and Google client that the tests' stand-in sign-in services accept.
 export const environment: AppSettings = {

@@ -1,4 +1,4 @@
+import type { AppSettings } from './app-settings';
 import { shippedSettings } from './shipped-settings';
-import type { AppSettings } from './settings';
 
 export const environment: AppSettings = shippedSettings;

@@ -1,4 +1,5 @@
-import type { AppSettings } from './settings';
+import { DEFAULT_ADDRESS, DEFAULT_CHAT_PORT, DEVELOPMENT_API_KEY } from '@hovaro/contract';
+import type { AppSettings } from './app-settings';
 
 /** The settings of the app as it ships; the environment files build on them. */
 export const shippedSettings: AppSettings = {
@@ -7,17 +8,18 @@ export const shippedSettings: AppSettings = {
   apiUrl: '',
   testApiUrl: 'http://localhost:8080/api/v1/',
   // The local development key; a deployment replaces it together with the server's API_KEY.
-  apiKey: 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ',
+  apiKey: DEVELOPMENT_API_KEY,
   stripePublishableKey: '',
   stripeTestPublishableKey: '',
   appStoreId: '',
   androidAppId: 'com.hovaro.app',
   chatHost: '',
+  chatPort: DEFAULT_CHAT_PORT,
   facebookAppId: '',
   googleClientId: '',
   mapsApiKey: '',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   geocoderUrl: '',
-  defaultAddress: '43300 Mission Blvd, Fremont, CA 94539, USA',
+  defaultAddress: DEFAULT_ADDRESS,
   requestTimeoutMs: 30_000,
 };

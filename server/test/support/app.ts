@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { APP_VERSION } from '@hovaro/contract';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -32,7 +33,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export const APP_VERSION = '1.6';
+/** The App-Version the app sends, which the server accepts by default. */
+export { APP_VERSION };
 
 export async function testApp(
   overrides: Env = {},

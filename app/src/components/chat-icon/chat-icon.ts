@@ -5,10 +5,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline, homeOutline } from 'ionicons/icons';
-import { Events } from '../../app/events';
-import { NavService } from '../../app/nav';
+import { Events } from '../../providers/events/events';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { UserProvider } from '../../providers/user/user';
-import { RegisteredScreens } from '../../shared/registered-screens';
 
 /** The app-wide event carrying the unread chat count. */
 export const MESSAGE_UNREAD = 'message:unread';

@@ -15,9 +15,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { PropertySuggestion, Reply, SmartZipSuggestionsData } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
 import { GeocodedPosition, LocationProvider } from '../../providers/location/location';
+import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 
 /** The server sends a lone match as a record of its own rather than a list of one. */

@@ -1,19 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ForgotData, Reply } from '@hovaro/contract';
 import { EMAIL_SHAPE } from '@hovaro/contract/email-shape';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
+import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
-import { AccountIconComponent } from '../login/account-icon';
+import { NavService } from '../../providers/nav/nav';
 
 const FORGOTPASSWORD_MESSAGES = {
   email: { required: 'Please enter email.', pattern: 'Please enter valid email' },
@@ -22,7 +15,7 @@ const FORGOTPASSWORD_MESSAGES = {
 @Component({
   selector: 'page-forgotpassword',
   templateUrl: 'forgotpassword.html',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, AccountIconComponent],
+  imports: [ReactiveFormsModule, IonButton, IonContent, AccountIconComponent, PageHeaderComponent],
 })
 export class ForgotpasswordPage {
   private readonly basic = inject(BasicProvider);
@@ -32,10 +25,6 @@ export class ForgotpasswordPage {
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_SHAPE)] }),
   });
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
-
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);
   }
@@ -43,15 +32,11 @@ export class ForgotpasswordPage {
   protected submit(): void {
     if (!this.basic.validation(this.forgotpasswordForm, FORGOTPASSWORD_MESSAGES)) return;
     this.basic.hitApi('users/forgot', 'POST', this.forgotpasswordForm.getRawValue(), true, true).subscribe({
-      next: (reply: Reply<ForgotData>) =>
+      next: (reply) =>
         reply.status
           ? this.basic.showAlert(reply.message, 'OK', () => void this.nav.setRoot('LoginPage'))
           : this.basic.showAlert(reply.message, 'OK'),
       error: () => {},
     });
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 }

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavService } from '../../app/nav';
 import { BasicProvider } from '../../providers/basic/basic';
-import { RegisteredScreens } from '../../shared/registered-screens';
-import { PropertyLookUp } from './property-look-up';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
+import { PropertyLookUp } from '../../providers/property-look-up/property-look-up';
 
 @Component({
   selector: 'page-home',

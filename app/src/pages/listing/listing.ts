@@ -12,16 +12,15 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { PastAppraisal, Reply } from '@hovaro/contract';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { downloadOutline, location } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
 import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
+import { PropertyLookUp } from '../../providers/property-look-up/property-look-up';
 import { UserProvider } from '../../providers/user/user';
-import { RegisteredScreens } from '../../shared/registered-screens';
-import { PropertyLookUp } from '../home/property-look-up';
 import { DashboardItem, Ribbon, buttonsOf, ribbonOf } from './dashboard-item';
 
 const PULL_INDICATOR_MS = 300;
@@ -106,7 +105,7 @@ export class ListingPage implements OnInit {
     this.basic
       .hitApi('users/pastAppraisalsList', 'POST', { access_token: this.user.access_token }, true, true)
       .subscribe({
-        next: (reply: Reply<PastAppraisal[]>) => {
+        next: (reply) => {
           if (!reply.status) {
             this.basic.showAlert(reply.message, 'OK');
             return;
@@ -119,7 +118,7 @@ export class ListingPage implements OnInit {
 
   private signOut(): void {
     this.basic.hitApi('users/logout', 'POST', { access_token: this.user.access_token }, true, true).subscribe({
-      next: async (reply: Reply<null>) => {
+      next: async (reply) => {
         if (!reply.status) {
           this.basic.showAlert(reply.message, 'OK');
           return;

@@ -1,29 +1,25 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { HomeEstimateData, Reply } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { add, chevronBack, remove } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
-import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
+import { add, remove } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import type { HomeFacts, HomeRecord } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
-import { RegisteredScreens } from '../../shared/registered-screens';
 import { isValidSquareFeet, squareFeetEntry, squareFeetOf } from './square-feet';
 
 type Count = 'bedroom' | 'full_bathroom' | 'half_bathroom' | 'garage';
@@ -55,12 +51,9 @@ const INVALID_SQUARE_FEET = 'Please enter valid square feet.';
   styleUrl: 'locationdetail.scss',
   imports: [
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -70,7 +63,7 @@ const INVALID_SQUARE_FEET = 'Please enter valid square feet.';
     IonModal,
     IonDatetime,
     IonFooter,
-    ChatIconComponent,
+    PageHeaderComponent,
   ],
 })
 export class LocationdetailPage {
@@ -96,7 +89,7 @@ export class LocationdetailPage {
   protected yearPickerOpen = false;
 
   constructor() {
-    addIcons({ chevronBack, add, remove });
+    addIcons({ add, remove });
     this.detailForm.controls.square.valueChanges.subscribe((entry) => (this.squareFeet = squareFeetOf(entry)));
   }
 
@@ -128,10 +121,6 @@ export class LocationdetailPage {
   protected pickYear(value: string | string[] | null | undefined): void {
     const year = /^\d{4}/.exec(String(Array.isArray(value) ? value[0] : (value ?? '')));
     if (year) this.detailForm.controls.build_year.setValue(year[0]);
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 
   protected sendDetails(): void {
@@ -166,7 +155,7 @@ export class LocationdetailPage {
         true,
       )
       .subscribe({
-        next: (reply: Reply<HomeEstimateData>) => {
+        next: (reply) => {
           if (!reply.status) {
             this.basic.showAlert(reply.message, 'OK');
             return;

@@ -1,21 +1,17 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Reply, SmartZipEstimateData, UnreadMessageCountData } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
-import { chevronBack, closeCircle, location } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
-import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
+import { closeCircle, location } from 'ionicons/icons';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import type { MapMarker, MapView } from '../../platform/map/map';
 import { BasicProvider } from '../../providers/basic/basic';
 import { GeocodedPosition, LocationProvider } from '../../providers/location/location';
 import { MapProvider } from '../../providers/map/map';
+import { NavService } from '../../providers/nav/nav';
 import { freshHomeRecord } from '../../providers/user/tables';
 import { UserProvider } from '../../providers/user/user';
 import { fillHomeRecord, withoutErrorPrefix } from './home-record-filling';
@@ -29,7 +25,7 @@ const ZOOM_DELAY_MS = 2000;
   selector: 'page-locations',
   templateUrl: 'locations.html',
   styleUrl: 'locations.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ChatIconComponent],
+  imports: [IonToolbar, IonButton, IonIcon, IonContent, IonFooter, PageHeaderComponent],
 })
 export class LocationsPage implements OnInit, OnDestroy {
   private readonly basic = inject(BasicProvider);
@@ -44,7 +40,7 @@ export class LocationsPage implements OnInit, OnDestroy {
   private zoomTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ chevronBack, location, closeCircle });
+    addIcons({ location, closeCircle });
   }
 
   /** The address row follows every change of `position` at once. */
@@ -67,10 +63,6 @@ export class LocationsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.removeMap();
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 
   protected async searchAddress(): Promise<void> {
@@ -99,7 +91,7 @@ export class LocationsPage implements OnInit, OnDestroy {
         true,
       )
       .subscribe({
-        next: (reply: Reply<SmartZipEstimateData>) => {
+        next: (reply) => {
           if (!reply.status) {
             this.basic.showAlert(withoutErrorPrefix(reply.message), 'OK');
             return;
@@ -116,7 +108,7 @@ export class LocationsPage implements OnInit, OnDestroy {
     this.basic
       .hitApi('users/unreadMessageCount', 'POST', { access_token: this.user.access_token }, true, true)
       .subscribe({
-        next: (reply: Reply<UnreadMessageCountData>) => {
+        next: (reply) => {
           if (reply.status) this.user.unread_count = reply.data.unread;
         },
         error: () => {},

@@ -1,27 +1,21 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
-import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
+import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { UserProvider } from '../../providers/user/user';
 import { formatMoney } from '../../shared/money';
-import { RegisteredScreens } from '../../shared/registered-screens';
 
 /** The instant estimate, with the way to dispute it or to stop at the dashboard. */
 @Component({
   selector: 'page-locationvaluations',
   templateUrl: 'locationvaluations.html',
   styleUrl: 'locationvaluations.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, ChatIconComponent],
+  imports: [IonToolbar, IonButton, IonContent, IonFooter, PageHeaderComponent],
 })
 export class LocationvaluationsPage {
   private readonly basic = inject(BasicProvider);
@@ -29,20 +23,12 @@ export class LocationvaluationsPage {
   private readonly nav = inject(NavService);
   private readonly screens = inject(RegisteredScreens);
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
-
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(true);
   }
 
   protected get amount(): string {
     return formatMoney(this.user.data.zillow_amount);
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 
   /** "I don’t agree with this value": the upgrade categories, once the app has them. */

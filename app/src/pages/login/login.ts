@@ -3,13 +3,12 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import type { Reply, UserRecord } from '@hovaro/contract';
 import { EMAIL_SHAPE } from '@hovaro/contract/email-shape';
-import { NavService } from '../../app/nav';
+import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
-import { AccountIconComponent } from './account-icon';
-import { SignInFlow } from './sign-in';
-import { SocialButtonsComponent } from './social-buttons';
+import { NavService } from '../../providers/nav/nav';
+import { SignInFlow } from '../../providers/sign-in/sign-in';
 
 const LOGIN_MESSAGES = {
   email: { required: 'Please enter email.', pattern: 'Please enter valid email' },
@@ -40,7 +39,7 @@ export class LoginPage {
     if (!this.basic.validation(this.loginForm, LOGIN_MESSAGES)) return;
     this.basic
       .hitApi('users/login', 'POST', this.loginForm.getRawValue(), true, true)
-      .subscribe({ next: (reply: Reply<UserRecord>) => void this.signIn.signedIn(reply), error: () => {} });
+      .subscribe({ next: (reply) => void this.signIn.signedIn(reply), error: () => {} });
   }
 
   protected facebookLogin(): void {

@@ -1,15 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UpdateQuestionData } from '@hovaro/contract';
-import { NavService } from '../../app/nav';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 
 const ANSWERS = [
@@ -25,7 +23,7 @@ type AnswerDigit = (typeof ANSWERS)[number]['value'];
   selector: 'page-question',
   templateUrl: 'question.html',
   styleUrl: 'question.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRadioGroup, IonRadio, IonItem, IonButton],
+  imports: [IonContent, IonRadioGroup, IonRadio, IonItem, IonButton, PageHeaderComponent],
 })
 export class QuestionPage {
   private readonly basic = inject(BasicProvider);
@@ -51,7 +49,7 @@ export class QuestionPage {
   protected createAccount(): void {
     const body = { why_using: this.why_using, access_token: this.user.access_token };
     this.basic.hitApi('users/updateQuestion', 'POST', body, true, true).subscribe({
-      next: (reply: Reply<UpdateQuestionData>) => void this.answered(reply),
+      next: (reply) => void this.answered(reply),
       error: () => {},
     });
   }

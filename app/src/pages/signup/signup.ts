@@ -1,22 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Reply, UserRecord } from '@hovaro/contract';
 import { EMAIL_SHAPE } from '@hovaro/contract/email-shape';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
+import { AccountIconComponent } from '../../components/account-icon/account-icon';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
-import { AccountIconComponent } from '../login/account-icon';
-import { SignInFlow } from '../login/sign-in';
-import { SocialButtonsComponent } from '../login/social-buttons';
+import { NavService } from '../../providers/nav/nav';
+import { SignInFlow } from '../../providers/sign-in/sign-in';
 
 const PASSWORD_LENGTH = 'Your password should be 8 to 20 characters long.';
 
@@ -33,16 +27,12 @@ const SIGNUP_MESSAGES = {
   styleUrl: 'signup.scss',
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonContent,
-    IonIcon,
     IonFooter,
     AccountIconComponent,
     SocialButtonsComponent,
+    PageHeaderComponent,
   ],
 })
 export class SignupPage {
@@ -60,10 +50,6 @@ export class SignupPage {
     }),
   });
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
-
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);
   }
@@ -73,7 +59,7 @@ export class SignupPage {
     if (!this.basic.validation(this.signupForm, SIGNUP_MESSAGES)) return;
     const body = { ...this.signupForm.getRawValue(), fb_id: '', fb_link: '', fb_image: '' };
     this.basic.hitApi('users/register', 'POST', body, true, true).subscribe({
-      next: (reply: Reply<UserRecord>) => void this.registered(reply),
+      next: (reply) => void this.registered(reply),
       error: () => {},
     });
   }

@@ -1,23 +1,16 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Reply, StaticPageData } from '@hovaro/contract';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
-import { NavService } from '../../app/nav';
+import type { StaticPageData } from '@hovaro/contract';
+import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
+import { NavService } from '../../providers/nav/nav';
 import { inertHtml } from './inert-html';
 
 @Component({
   selector: 'page-static',
   templateUrl: 'static.html',
   styleUrl: 'static.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonContent, PageHeaderComponent],
 })
 export class StaticPage implements OnInit {
   private readonly basic = inject(BasicProvider);
@@ -28,13 +21,9 @@ export class StaticPage implements OnInit {
   /** `description` with scripts and other active content taken out. */
   protected body = '';
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
-
   ngOnInit(): void {
     this.basic.hitApi('users/staticPage', 'POST', { page_slug: this.navParams.id ?? '' }, true, true).subscribe({
-      next: (reply: Reply<StaticPageData>) => {
+      next: (reply) => {
         if (!reply.status) {
           this.basic.showAlert(reply.message, 'OK');
           return;
@@ -44,9 +33,5 @@ export class StaticPage implements OnInit {
       },
       error: () => {},
     });
-  }
-
-  protected back(): void {
-    void this.nav.pop();
   }
 }

@@ -34,6 +34,7 @@ class FakeStorePage implements StorePage {
 const SETTINGS: AppSettings = { ...environment, apiUrl: 'https://api.hovaro.test/api/v1/', appStoreId: '1234567890' };
 const LOGIN_URL = 'https://api.hovaro.test/api/v1/users/login';
 const SUGGESTIONS_URL = 'https://api.hovaro.test/api/v1/users/smartZipSuggestions';
+const LOGIN = { email: 'a@b.co', password: 'secret' };
 const END_OF_TEST = 'end of test';
 
 let basic: BasicProvider;
@@ -115,7 +116,7 @@ describe('hitApi failures', () => {
     ['200 with an HTML body', 'Server Error', undefined, { status: 200, body: '<html>ok</html>' }],
     ['200 with JSON that is no object', 'Server Error', undefined, { status: 200, body: 'null' }],
   ])('%s: alert %j, failure %j', async (_, alert, failure, reply) => {
-    const outcome = record(basic.hitApi('users/login', 'POST', { email: 'a@b.co' }, true, true));
+    const outcome = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     const request = http.expectOne(LOGIN_URL);
     if (reply.status === 0) request.error(new ProgressEvent('error'));
     else request.flush(reply.body ?? '', { status: reply.status, statusText: 'Reply' });
@@ -134,7 +135,7 @@ describe('hitApi failures', () => {
     ['a', 'Google Play com.hovaro.app'],
   ] as const)('401 on device type %s offers one "Update" button that opens %s', async (deviceType, store) => {
     basic.deviceType = deviceType;
-    record(basic.hitApi('users/login', 'POST', {}, true, true));
+    record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     http.expectOne(LOGIN_URL).flush('', { status: 401, statusText: 'Unauthorized' });
 
     const [update] = await raisedAlerts();
@@ -144,7 +145,7 @@ describe('hitApi failures', () => {
   });
 
   it('delivers a JSON reply of a 2xx status once, with no alert', async () => {
-    const outcome = record(basic.hitApi('users/login', 'POST', {}, true, true));
+    const outcome = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     http.expectOne(LOGIN_URL).flush('{"status":false,"message":"Wrong password","data":{}}');
     expect(outcome).toEqual({ replies: [{ status: false, message: 'Wrong password', data: {} }], failures: [], completed: true });
     expect(await raisedAlerts()).toEqual([]);
@@ -153,8 +154,8 @@ describe('hitApi failures', () => {
 
 describe('hitApi requests', () => {
   it('sends one request for a double tap; the second call completes at once with nothing', () => {
-    const first = record(basic.hitApi('users/login', 'POST', { email: 'a@b.co' }, true, true));
-    const second = record(basic.hitApi('users/login', 'POST', { email: 'a@b.co' }, true, true));
+    const first = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
+    const second = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     expect(second).toEqual({ replies: [], failures: [], completed: true });
 
     http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":1}');
@@ -164,7 +165,7 @@ describe('hitApi requests', () => {
 
   it('sends the app headers in order, with an empty Device-Id before push registration, and the body as JSON', () => {
     basic.deviceType = 'a';
-    record(basic.hitApi('users/login', 'POST', { email: 'a@b.co', remember: true }, false, true));
+    record(basic.hitApi('users/login', 'POST', LOGIN, false, true));
     const sent = http.expectOne(LOGIN_URL);
     const request = sent.request;
     expect(request.method).toBe('POST');
@@ -174,13 +175,13 @@ describe('hitApi requests', () => {
     expect(request.headers.get('Device-Type')).toBe('a');
     expect(request.headers.get('X-API-KEY')).toBe(environment.apiKey);
     expect(request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.serializeBody()).toBe('{"email":"a@b.co","remember":true}');
+    expect(request.serializeBody()).toBe('{"email":"a@b.co","password":"secret"}');
     sent.flush('{}');
   });
 
   it('sends a GET with the record as query text', () => {
-    record(basic.hitApi('users/staticPage', 'GET', { page: 'terms & conditions', n: 2 }, false, true));
-    const request = http.expectOne('https://api.hovaro.test/api/v1/users/staticPage?page=terms%20%26%20conditions&n=2');
+    record(basic.hitApi('users/staticPage', 'GET', { page_slug: 'terms & conditions' }, false, true));
+    const request = http.expectOne('https://api.hovaro.test/api/v1/users/staticPage?page_slug=terms%20%26%20conditions');
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     request.flush('{}');
@@ -191,7 +192,7 @@ describe('hitApi requests', () => {
     ['no reply at all', (request) => request.error(new ProgressEvent('error')), ['Network not found, Please check your connection.']],
     ['a 500', (request) => request.flush('{"replyMsg":"Busy"}', { status: 500, statusText: 'Error' }), ['Busy']],
   ])('lets a suggestion request through the lock; %s to it leaves the lock and the overlay to the locked request', async (_, end, alerts) => {
-    const login = record(basic.hitApi('users/login', 'POST', {}, true, true));
+    const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     await vi.waitFor(() => expect(loadingOverlays()).toBe(1));
 
     const suggestions = record(basic.getSmartPlaces('43300 Miss', 'token-1'));
@@ -205,7 +206,7 @@ describe('hitApi requests', () => {
     expect((await raisedAlerts()).map((alert) => alert.message)).toEqual(alerts);
     expect(loadingOverlays()).toBe(1);
     // Still locked: a second tap sends nothing.
-    expect(record(basic.hitApi('users/login', 'POST', {}, true, true))).toEqual({ replies: [], failures: [], completed: true });
+    expect(record(basic.hitApi('users/login', 'POST', LOGIN, true, true))).toEqual({ replies: [], failures: [], completed: true });
 
     http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":{}}');
     expect(login.replies).toHaveLength(1);
@@ -216,7 +217,7 @@ describe('hitApi requests', () => {
   it('ends a request the server does not answer in time like one without network, cancelling it and freeing the lock', async () => {
     TestBed.resetTestingModule();
     setUp({ ...SETTINGS, requestTimeoutMs: 40 });
-    const login = record(basic.hitApi('users/login', 'POST', {}, true, true));
+    const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
     const hung = http.expectOne(LOGIN_URL);
     expect(login.failures).toEqual([]);
 
@@ -227,7 +228,7 @@ describe('hitApi requests', () => {
     expect((await raisedAlerts()).map((alert) => alert.message)).toEqual(['Network not found, Please check your connection.']);
     await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
 
-    const again = record(basic.hitApi('users/login', 'POST', {}, false, true));
+    const again = record(basic.hitApi('users/login', 'POST', LOGIN, false, true));
     http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":2}');
     expect(again.replies).toEqual([{ status: true, message: '', data: 2 }]);
   });
@@ -292,6 +293,16 @@ describe('settings', () => {
     expect(basic.httpsUrl).toBe(basic.httpUrl);
     expect(basic.versionString).toBe('');
     expect(BasicProvider.lastChatUrl()).toBe(`https://${location.hostname}:4000`);
+  });
+
+  it('finds the chat server at the chat host and port of the shipped settings', () => {
+    const shipped = { chatHost: environment.chatHost, chatPort: environment.chatPort };
+    Object.assign(environment, { chatHost: 'chat.hovaro.test', chatPort: 4100 });
+    try {
+      expect(BasicProvider.lastChatUrl()).toBe('https://chat.hovaro.test:4100');
+    } finally {
+      Object.assign(environment, shipped);
+    }
   });
 
   it('switches to the test server, the test payment key and the version banner in the test configuration', () => {

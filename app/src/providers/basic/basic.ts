@@ -5,6 +5,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
+import { APP_VERSION, type EndpointBody, type EndpointData, type EndpointPath } from '@hovaro/contract';
 import { EMPTY, Observable, Observer, ReplaySubject, Subject, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
@@ -57,7 +58,7 @@ export class BasicProvider {
   readonly isTest = this.settings.isTest;
   readonly httpUrl = this.isTest ? this.settings.testApiUrl : this.settings.apiUrl || `${location.origin}/api/v1/`;
   readonly httpsUrl = this.httpUrl;
-  readonly appVersion = '1.6';
+  readonly appVersion = APP_VERSION;
   readonly versionString = this.isTest ? 'V0.2-30' : '';
   readonly XAPIKEY = this.settings.apiKey;
   readonly stripePublishableKey = this.isTest
@@ -94,23 +95,27 @@ export class BasicProvider {
    */
   readonly sessionEnded: Observable<void> = this.sessionEnd.asObservable();
 
-  /** The live chat server: the live host's HTTPS origin on port 4000, whatever the test configuration says. */
+  /**
+   * The live chat server: the live host's HTTPS origin on the chat port, whatever the test configuration says.
+   * Class-level, as the chat socket is configured before any service exists.
+   */
   static lastChatUrl(): string {
-    return `https://${environment.chatHost || location.hostname}:4000`;
+    return `https://${environment.chatHost || location.hostname}:${environment.chatPort}`;
   }
 
   /**
    * Sends one request and delivers its parsed reply once, or fails once after raising the failure's alert.
    * While another request holds the form lock nothing is sent and the stream completes empty.
+   * The path is one of the server's endpoints (contract's `Endpoints`), which types the body and the reply's data.
    */
-  hitApi<T = any>(
-    url: string,
+  hitApi<Path extends EndpointPath>(
+    url: Path,
     method: HttpMethod,
-    data: Record<string, unknown>,
+    data: EndpointBody<Path>,
     loader = true,
     header = false,
     httpUrl = this.httpUrl,
-  ): Observable<ApiReply<T>> {
+  ): Observable<ApiReply<EndpointData<Path>>> {
     if (this.formLock) return EMPTY;
     this.activateLock();
     if (loader) this.showLoader();
@@ -119,20 +124,25 @@ export class BasicProvider {
       method === 'GET'
         ? this.http.get(`${httpUrl}${url}?${this.toQueryString(data)}`, { headers, observe: 'response', responseType: 'text' })
         : this.http.post(`${httpUrl}${url}`, data, { headers, observe: 'response', responseType: 'text' });
-    return this.complete<T>(request, true);
+    return this.complete<EndpointData<Path>>(request, true);
   }
 
   /**
    * The address suggestions; outside the form lock and without the overlay, as they follow every keystroke. Their
    * completion leaves the lock and the overlay to the request that holds them.
    */
-  getSmartPlaces<T = any>(address: string, access_token: string, httpUrl = this.httpUrl): Observable<ApiReply<T>> {
-    const request = this.http.post(
-      `${httpUrl}users/smartZipSuggestions`,
-      { address, access_token },
-      { headers: this.createRequestOptions(), observe: 'response', responseType: 'text' },
-    );
-    return this.complete<T>(request, false);
+  getSmartPlaces(
+    address: string,
+    access_token: string,
+    httpUrl = this.httpUrl,
+  ): Observable<ApiReply<EndpointData<'users/smartZipSuggestions'>>> {
+    const body: EndpointBody<'users/smartZipSuggestions'> = { address, access_token };
+    const request = this.http.post(`${httpUrl}users/smartZipSuggestions`, body, {
+      headers: this.createRequestOptions(),
+      observe: 'response',
+      responseType: 'text',
+    });
+    return this.complete<EndpointData<'users/smartZipSuggestions'>>(request, false);
   }
 
   createRequestOptions(): HttpHeaders {

@@ -2,12 +2,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { Events } from '../../app/events';
-import { providePlatform } from '../../platform/providers';
 import { GEOCODER, GoogleGeocoder } from '../../platform/geocoder';
 import { DEVICE_LOCATION, BrowserDeviceLocation } from '../../platform/geolocation';
 import { GoogleMapFactory } from '../../platform/map/google-map';
 import { LazyMapPlatform, MAP_PLATFORM, MapView } from '../../platform/map/map';
+import { providePlatform } from '../../platform/providers';
+import { Events } from '../events/events';
 import { UserProvider } from '../user/user';
 import { MapProvider, POSITION_CHANGED } from './map';
 

@@ -1,5 +1,5 @@
 import { ElementRef, Injectable, NgZone, inject } from '@angular/core';
-import { Events } from '../../app/events';
+import { Events } from '../events/events';
 import {
   LatLng,
   MAP_PLATFORM,

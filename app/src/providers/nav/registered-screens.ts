@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SCREEN_REGISTRY } from '../app/nav';
+import { SCREEN_REGISTRY } from './nav';
 
 /**
  * Which screens the app holds. A control that leads to a screen of a later release asks first, so that it does

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { AccountIconComponent } from './account-icon';
+import { AccountIconComponent } from '../account-icon/account-icon';
 
 /** The Facebook and Google buttons of the login and sign-up screens; the screen runs the flows. */
 @Component({

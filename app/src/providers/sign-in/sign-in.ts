@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import type { Reply, UserRecord } from '@hovaro/contract';
-import { NavService } from '../../app/nav';
+import type { EndpointBody, Reply, UserRecord } from '@hovaro/contract';
 import { GOOGLE_SIGN_IN, type GoogleAccount } from '../../platform/google-sign-in';
-import { BasicProvider } from '../../providers/basic/basic';
-import { FacebookProvider } from '../../providers/facebook/facebook';
-import { UserProvider } from '../../providers/user/user';
-import { screenAfterSignIn } from '../question/answered';
+import { BasicProvider } from '../basic/basic';
+import { FacebookProvider } from '../facebook/facebook';
+import { NavService } from '../nav/nav';
+import { UserProvider } from '../user/user';
+import { screenAfterSignIn } from './answered';
 
 /** The sign-in paths shared by the login and sign-up screens. */
 @Injectable({ providedIn: 'root' })
@@ -49,7 +49,7 @@ export class SignInFlow {
       this.basic.hideLoader();
       return;
     }
-    const body = withoutMissing({
+    const body = withoutMissing<EndpointBody<'users/fbLogin'>>({
       email: profile.email,
       fname: profile.first_name,
       lname: profile.last_name,
@@ -71,7 +71,7 @@ export class SignInFlow {
       this.basic.hideLoader();
       return;
     }
-    const body = withoutMissing({
+    const body = withoutMissing<EndpointBody<'users/googleLogin'>>({
       email: account.email,
       fname: account.displayName,
       lname: '',
@@ -81,9 +81,9 @@ export class SignInFlow {
     this.send('users/googleLogin', body);
   }
 
-  private send(url: string, body: Record<string, unknown>): void {
+  private send<Path extends 'users/fbLogin' | 'users/googleLogin'>(url: Path, body: EndpointBody<Path>): void {
     this.basic.hitApi(url, 'POST', body, false, true).subscribe({
-      next: (reply: Reply<UserRecord>) => {
+      next: (reply) => {
         this.basic.hideLoader();
         void this.signedIn(reply);
       },
@@ -95,6 +95,6 @@ export class SignInFlow {
 }
 
 /** A profile field the social account does not provide is left out of the body. */
-function withoutMissing(body: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined && value !== null));
+function withoutMissing<Body extends object>(body: Body): Body {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined && value !== null)) as Body;
 }

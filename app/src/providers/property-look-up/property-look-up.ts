@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { NavService } from '../../app/nav';
-import { BasicProvider } from '../../providers/basic/basic';
-import { LocationProvider } from '../../providers/location/location';
-import { MapProvider } from '../../providers/map/map';
-import type { PositionRecord } from '../../providers/user/records';
-import { UserProvider } from '../../providers/user/user';
+import { BasicProvider } from '../basic/basic';
+import { LocationProvider } from '../location/location';
+import { MapProvider } from '../map/map';
+import { NavService } from '../nav/nav';
+import type { PositionRecord } from '../user/records';
+import { UserProvider } from '../user/user';
 
 /**
  * The start of a property look-up, from the home screen or the dashboard: the phone's position, or else the default

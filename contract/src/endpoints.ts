@@ -1,0 +1,54 @@
+import type {
+  HomeEstimateBody,
+  HomeEstimateData,
+  PastAppraisalsListBody,
+  PastAppraisalsListData,
+  SmartZipEstimateBody,
+  SmartZipEstimateData,
+  SmartZipSuggestionsBody,
+  SmartZipSuggestionsData,
+  UnreadMessageCountBody,
+  UnreadMessageCountData,
+} from './properties.js';
+import type {
+  FbLoginBody,
+  FbLoginData,
+  ForgotBody,
+  ForgotData,
+  GoogleLoginBody,
+  GoogleLoginData,
+  LoginBody,
+  LoginData,
+  LogoutBody,
+  LogoutData,
+  RegisterBody,
+  RegisterData,
+  StaticPageBody,
+  StaticPageData,
+  UpdateQuestionBody,
+  UpdateQuestionData,
+} from './users.js';
+
+/**
+ * Every endpoint the server answers, by its path under the API base URL: the body a request carries and the `data`
+ * of a successful reply. An endpoint joins the list when the server has a route for it.
+ */
+export interface Endpoints {
+  'users/login': { body: LoginBody; data: LoginData };
+  'users/register': { body: RegisterBody; data: RegisterData };
+  'users/fbLogin': { body: FbLoginBody; data: FbLoginData };
+  'users/googleLogin': { body: GoogleLoginBody; data: GoogleLoginData };
+  'users/forgot': { body: ForgotBody; data: ForgotData };
+  'users/updateQuestion': { body: UpdateQuestionBody; data: UpdateQuestionData };
+  'users/logout': { body: LogoutBody; data: LogoutData };
+  'users/staticPage': { body: StaticPageBody; data: StaticPageData };
+  'users/smartZipSuggestions': { body: SmartZipSuggestionsBody; data: SmartZipSuggestionsData };
+  'users/smartZipEstimate': { body: SmartZipEstimateBody; data: SmartZipEstimateData };
+  'users/homeEstimate': { body: HomeEstimateBody; data: HomeEstimateData };
+  'users/pastAppraisalsList': { body: PastAppraisalsListBody; data: PastAppraisalsListData };
+  'users/unreadMessageCount': { body: UnreadMessageCountBody; data: UnreadMessageCountData };
+}
+
+export type EndpointPath = keyof Endpoints;
+export type EndpointBody<Path extends EndpointPath> = Endpoints[Path]['body'];
+export type EndpointData<Path extends EndpointPath> = Endpoints[Path]['data'];
