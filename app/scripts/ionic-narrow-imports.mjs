@@ -8,7 +8,7 @@
 // An import this cannot read name by name (a namespace import, a re-export, a name the index does not list itself)
 // resolves as usual.
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 
 /** The package indexes read name by name. */
 const BARRELS = /^@ionic\/(angular\/common|core\/components)$/;
@@ -67,7 +67,8 @@ export default {
         resolveDir: args.resolveDir,
         pluginData: { [NAMESPACE]: true },
       });
-      if (index.errors.length > 0) return undefined;
+      // The development server leaves packages to its own loader: nothing to narrow there.
+      if (index.errors.length > 0 || index.external || !isAbsolute(index.path)) return undefined;
       if (!indexes.has(index.path)) indexes.set(index.path, namedExports(index.path));
       const exports = indexes.get(index.path);
       const names = importedNames(args.importer, args.path);
