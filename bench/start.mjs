@@ -2,7 +2,7 @@
 // same measure for a bare Angular + Ionic page with one button (the framework's floor), both served
 // by the real server, measured side by side in one run on a phone viewport with a 4x CPU slowdown.
 // A third page shows the same button as a lazily loaded screen in Ionic's router outlet, as the app
-// shows its screens: the floor of that structure, printed beside the first so the ratio can be read.
+// shows its screens: the floor of that structure, which the login's target is set against.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
