@@ -1,4 +1,4 @@
-import { expect, field, launchApp, test } from './support/fixtures';
+import { acknowledgeAlert, expect, field, fillForm, launchApp, test } from './support/fixtures';
 
 test('first launch shows the login screen and asks nothing of the server', async ({ page, apiRequests }) => {
   const login = await launchApp(page);
@@ -29,4 +29,18 @@ test('the login footer hides while the keyboard is open', async ({ page }) => {
   await field(login, 'Password').blur();
   await expect(page.locator('body')).not.toHaveClass(/keyboard-open/);
   await expect(footer).toBeVisible();
+});
+
+test('once the login screen shows, the network may go: a login then tells that it is gone', async ({ page, context }) => {
+  const login = await launchApp(page);
+  // The overlays' code comes after the first screen; by the time the page is quiet it is here.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+
+  await fillForm(login, { Email: 'ann@example.com', Password: 'secret123' });
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+
+  await acknowledgeAlert(page, 'Network not found, Please check your connection.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(field(login, 'Email')).toHaveValue('ann@example.com');
 });

@@ -6,10 +6,10 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideLocationPlatform } from '../platform/location-providers';
 import { providePlatform } from '../platform/providers';
+import { provideIonic } from './ionic';
 import { provideScreens } from './screens';
 
 /** Uncaught errors go to the console; the user is shown nothing. */
@@ -23,7 +23,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ mode: 'ios', swipeBackEnabled: false }),
+    provideIonic({ mode: 'ios', swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideScreens(),
     provideHttpClient(withFetch()),

@@ -90,11 +90,17 @@ export class MyApp {
 
   private setRootPage(name: string): void {
     this.rootPage = name;
-    // The overlays' code follows once the first screen shows, so that alerts work offline from then on.
-    document.addEventListener('ionViewDidEnter', () => afterNextFrame(() => this.basic.preloadOverlays()), {
-      capture: true,
-      once: true,
-    });
+    // The overlays' and the page transition's code follow once the first screen shows, so that alerts and screen
+    // changes work offline from then on.
+    document.addEventListener(
+      'ionViewDidEnter',
+      () =>
+        afterNextFrame(() => {
+          this.basic.preloadOverlays();
+          this.nav.preloadTransition();
+        }),
+      { capture: true, once: true },
+    );
     void this.nav.setRoot(name);
   }
 

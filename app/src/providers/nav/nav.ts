@@ -1,6 +1,6 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
 import { CanActivateFn, NavigationEnd, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 
@@ -36,11 +36,12 @@ class StackMove {
 export class NavService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly screens = inject(SCREEN_REGISTRY);
 
   private stack: Screen[] = [];
   private modalParams: NavParams | null = null;
+  private modals: Promise<ModalController> | null = null;
 
   constructor() {
     this.router.events
@@ -71,6 +72,11 @@ export class NavService {
     this.componentOf(this.screenNamed(name)).catch((error: unknown) => console.error(error));
   }
 
+  /** Loads the iOS page transition ahead of the first screen change, which then needs no network. */
+  preloadTransition(): void {
+    import('./page-transition').catch((error: unknown) => console.error('Page transition', error));
+  }
+
   /** Registered name of the screen on top of the stack; empty before the first screen. */
   getActive(): string {
     return this.stack.at(-1)?.name ?? '';
@@ -85,10 +91,10 @@ export class NavService {
 
   /** Opens the named screen as a modal; resolves with what it is dismissed with. */
   async openModal<R = unknown>(name: string, params: NavParams = {}): Promise<R | undefined> {
-    const component = await this.componentOf(this.screenNamed(name));
+    const [component, modalCtrl] = await Promise.all([this.componentOf(this.screenNamed(name)), this.modalController()]);
     this.modalParams = params;
     try {
-      const modal = await this.modalCtrl.create({ component });
+      const modal = await modalCtrl.create({ component });
       await modal.present();
       this.modalParams = null;
       const { data } = await modal.onDidDismiss<R>();
@@ -98,8 +104,8 @@ export class NavService {
     }
   }
 
-  dismissModal(result?: unknown): Promise<boolean> {
-    return this.modalCtrl.dismiss(result);
+  async dismissModal(result?: unknown): Promise<boolean> {
+    return (await this.modalController()).dismiss(result);
   }
 
   /** Closes every open modal, the topmost first, so that a new root does not open under one. */
@@ -139,6 +145,20 @@ export class NavService {
   private screenAt(url: string): Screen | undefined {
     const segment = url.split(/[/?#;]/).find((part) => part !== '') ?? '';
     return this.screens.find((entry) => entry.segment === segment);
+  }
+
+  /** The modal controller, whose code comes with the first modal rather than with the app. */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      // Made as the root injector would make it, so modals see the app's services.
+      ({ ModalController }) => runInInjectionContext(this.environment, () => new ModalController()),
+      (error: unknown) => {
+        // Not loaded (the network was gone): the next modal tries again.
+        this.modals = null;
+        throw error;
+      },
+    );
+    return this.modals;
   }
 
   private async componentOf(screen: Screen): Promise<Type<unknown>> {
