@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FormControl, FormGroup } from '@angular/forms';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { SCREEN_REGISTRY } from '../../app/nav';
+import { SCREEN_REGISTRY } from '../../providers/nav/nav';
 import { providePlatform } from '../../platform/providers';
 import { ForgotpasswordPage } from '../forgotpassword/forgotpassword';
 import { SignupPage } from '../signup/signup';

@@ -110,7 +110,10 @@ export class NavService {
 
   /** Closes every open modal, the topmost first, so that a new root does not open under one. */
   async closeModals(): Promise<void> {
-    for (let top = await this.modalCtrl.getTop(); top; top = await this.modalCtrl.getTop()) {
+    // No modal can be open before the modal code has been loaded.
+    if (!this.modals) return;
+    const modalCtrl = await this.modals;
+    for (let top = await modalCtrl.getTop(); top; top = await modalCtrl.getTop()) {
       if (!(await top.dismiss())) return;
     }
   }
