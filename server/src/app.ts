@@ -2,7 +2,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
-import { replyToError } from './http/errors.js';
+import { replyToClientError, replyToError } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
@@ -24,6 +24,9 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
     // Fastify also takes a hop count here, which its typings leave out.
     trustProxy: config.TRUST_PROXY as boolean | string,
     bodyLimit: 1024 * 1024,
+    // Fastify's own refusals (a malformed URL, a garbled request) get the app's failure envelope too.
+    frameworkErrors: replyToError,
+    clientErrorHandler: replyToClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
