@@ -1,9 +1,11 @@
+import helmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { replyToClientError, replyToError } from './http/errors.js';
 import { loggerOptions } from './http/logger.js';
+import { securityHeaders } from './http/security-headers.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import configPlugin from './plugins/config.js';
@@ -32,6 +34,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(replyToError);
 
+  app.register(helmet, securityHeaders(config));
   app.register(configPlugin, { config });
   app.register(compression);
   app.register(db);
