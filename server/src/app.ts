@@ -1,11 +1,10 @@
-import helmet from '@fastify/helmet';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { replyToClientError, replyToError } from './http/errors.js';
-import { loggerOptions } from './http/logger.js';
-import { securityHeaders } from './http/security-headers.js';
+import { loggerOptions, requestLog } from './http/logger.js';
+import securityHeaders from './http/security-headers.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import configPlugin from './plugins/config.js';
@@ -29,13 +28,15 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
     // Fastify's own refusals (a malformed URL, a garbled request) get the app's failure envelope too.
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
+    disableRequestLogging: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(replyToError);
 
-  app.register(helmet, securityHeaders(config));
   app.register(configPlugin, { config });
+  app.register(securityHeaders);
+  app.register(requestLog);
   app.register(compression);
   app.register(db);
   app.register(auth);

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Device } from '../db/repos/sessions.js';
-import { secretsEqual } from '../security/tokens.js';
+import { secretMatcher } from '../security/tokens.js';
 
 export const WRONG_API_KEY = 'This app is not allowed to use the Hovaro service.';
 export const UPDATE_APP = 'New app version is available. Please update your app.';
@@ -36,13 +36,17 @@ export function deviceOf(req: FastifyRequest): Device {
  * app's "update your app" signal, so this is the only place that may answer it.
  */
 export function appHeaderRules(config: Pick<Config, 'API_KEY' | 'MIN_APP_VERSION'>) {
+  const isApiKey = secretMatcher(config.API_KEY);
+  // Nearly every request names the same version, so its answer is kept.
+  let acceptedVersion: string | undefined;
   return async function checkAppHeaders(req: FastifyRequest, reply: FastifyReply) {
     const key = header(req, 'x-api-key');
-    if (key === undefined || !secretsEqual(key, config.API_KEY)) {
+    if (key === undefined || !isApiKey(key)) {
       return reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
     }
-    if (!isVersionAccepted(header(req, 'app-version'), config.MIN_APP_VERSION)) {
-      return reply.code(401).send({ replyMsg: UPDATE_APP });
-    }
+    const version = header(req, 'app-version');
+    if (version !== undefined && version === acceptedVersion) return;
+    if (!isVersionAccepted(version, config.MIN_APP_VERSION)) return reply.code(401).send({ replyMsg: UPDATE_APP });
+    acceptedVersion = version;
   };
 }

@@ -14,7 +14,7 @@ export const TOO_LARGE = 'The request is too large.';
 export function replyToError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   if (error.validation || status === 400 || status === 415 || (error.code?.startsWith('FST_ERR_CTP_') && status !== 413)) {
-    req.log.info({ code: error.code, context: error.validationContext }, 'bad request refused');
+    req.log.info({ req, code: error.code, context: error.validationContext }, 'bad request refused');
     return reply.code(400).send({ error: 'bad_request', replyMsg: BAD_REQUEST });
   }
   if (status === 413) return reply.code(413).send({ replyMsg: TOO_LARGE });
@@ -22,7 +22,7 @@ export function replyToError(error: FastifyError, req: FastifyRequest, reply: Fa
   if (status >= 400 && status < 500 && status !== 401) {
     return reply.code(status).send({ replyMsg: NOT_HANDLED });
   }
-  req.log.error({ err: error }, 'request failed');
+  req.log.error({ err: error, req }, 'request failed');
   return reply.code(500).send({ replyMsg: SERVER_FAULT });
 }
 

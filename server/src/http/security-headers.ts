@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 
 /**
@@ -44,11 +47,11 @@ function builtIndexPage(appDir: string): string {
 }
 
 /**
- * The headers every reply carries: a content security policy under which the built app and
- * its maps and sign-in SDKs run and nothing else does, no MIME sniffing, no framing by other
- * sites, and HSTS once the service is public over HTTPS.
+ * Helmet's settings for the app and the pages: a content security policy under which the built app
+ * and its maps and sign-in SDKs run and nothing else does, no MIME sniffing, no framing by
+ * other sites, and HSTS once the service is public over HTTPS.
  */
-export function securityHeaders(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL'>): FastifyHelmetOptions {
+export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL'>): HelmetOptions {
   const publicUrl = new URL(config.PUBLIC_URL);
   const https = publicUrl.protocol === 'https:';
   const { handlers, scripts } = inlineCodeOf(builtIndexPage(config.APP_DIR));
@@ -85,3 +88,50 @@ export function securityHeaders(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL'>):
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   };
 }
+
+/**
+ * JSON replies are never rendered, so they carry the short set an API needs: a policy that
+ * allows nothing, no sniffing, no framing, and HSTS. The app's full policy is about 1.5 kB,
+ * which on every API reply halved the requests a connection could make.
+ */
+function apiOptions(config: Pick<Config, 'PUBLIC_URL'>): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: new URL(config.PUBLIC_URL).protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  };
+}
+
+/** The headers that helmet sets with these settings; they depend on nothing in the request. */
+export function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Sets the security headers on every reply. Helmet runs once, at start-up: built for each
+ * request (as @fastify/helmet does) it cost about as much as the rest of a request's handling.
+ */
+const securityHeaders: FastifyPluginAsync = async (app) => {
+  const api = headersOf(apiOptions(app.config));
+  const pages = headersOf(helmetOptions(app.config));
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/api/') ? api : pages);
+    done();
+  });
+};
+
+export default fp(securityHeaders, { name: 'security-headers', dependencies: ['config'] });

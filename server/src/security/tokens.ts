@@ -16,3 +16,16 @@ export function secretsEqual(given: string, expected: string): boolean {
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
 }
+
+/**
+ * Compares with one fixed secret in time that does not depend on where they differ; only
+ * the length shows, which for a key of a fixed shape tells nothing. Cheaper than
+ * `secretsEqual`, whose two digests took a tenth of an API request's handling.
+ */
+export function secretMatcher(expected: string): (given: string) => boolean {
+  const b = Buffer.from(expected);
+  return (given) => {
+    const a = Buffer.from(given);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
+}

@@ -30,23 +30,27 @@ function expectProtected(headers: Record<string, unknown>) {
   expect(policyOf(headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"]);
 }
 
+/** A test server that serves a built app of one index page. */
+async function withBuiltApp(overrides: Record<string, string> = {}): Promise<TestApp> {
+  const appDir = await mkdtemp(path.join(tmpdir(), 'hovaro-app-'));
+  await writeFile(path.join(appDir, 'index.html'), INDEX);
+  const t = await testApp({ APP_DIR: appDir, ...overrides });
+  const close = t.close;
+  return Object.assign(t, { close: () => close().finally(() => rm(appDir, { recursive: true, force: true })) });
+}
+
 describe('over plain HTTP, with the app built', () => {
   let t: TestApp;
-  let appDir: string;
   beforeAll(async () => {
-    appDir = await mkdtemp(path.join(tmpdir(), 'hovaro-app-'));
-    await writeFile(path.join(appDir, 'index.html'), INDEX);
-    t = await testApp({ APP_DIR: appDir });
+    t = await withBuiltApp();
   });
-  afterAll(async () => {
-    await t.close();
-    await rm(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => t.close());
 
-  it('protects an API reply and sends no HSTS', async () => {
+  it('protects an API reply with a policy that allows nothing, and sends no HSTS', async () => {
     const reply = await t.post('users/staticPage', { page_slug: 'privacy_policy' });
     expect(reply.statusCode).toBe(200);
     expectProtected(reply.headers);
+    expect(policyOf(reply.headers['content-security-policy']).get('default-src')).toEqual(["'none'"]);
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
@@ -84,7 +88,7 @@ describe('over plain HTTP, with the app built', () => {
 describe('with an HTTPS public address', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp({ PUBLIC_URL: 'https://hovaro.example' });
+    t = await withBuiltApp({ PUBLIC_URL: 'https://hovaro.example' });
   });
   afterAll(() => t.close());
 
@@ -92,6 +96,7 @@ describe('with an HTTPS public address', () => {
     ['an API reply', () => t.post('users/staticPage', { page_slug: 'privacy_policy' })],
     ['the reset page', () => t.app.inject({ method: 'GET', url: '/reset-password' })],
     ['the app shell', () => t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })],
+    ['a refusal', () => t.post('users/staticPage', '{')],
   ])('sends HSTS with %s', async (_case, request) => {
     const reply = await request();
     expect(reply.headers['strict-transport-security']).toMatch(/^max-age=31536000; includeSubDomains/);
@@ -99,7 +104,7 @@ describe('with an HTTPS public address', () => {
   });
 
   it('lets the app reach the chat server on the public host', async () => {
-    const reply = await t.post('users/staticPage', { page_slug: 'privacy_policy' });
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     const policy = policyOf(reply.headers['content-security-policy']);
     expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'https://hovaro.example:4000', 'wss://hovaro.example:4000']));
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
