@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { replyToClientError, replyToError } from './http/errors.js';
-import { loggerOptions, requestLog } from './http/logger.js';
+import { loggerOptions, RequestLog } from './http/logger.js';
 import securityHeaders from './http/security-headers.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
@@ -28,7 +28,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
     // Fastify's own refusals (a malformed URL, a garbled request) get the app's failure envelope too.
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
-    disableRequestLogging: true,
+    logController: new RequestLog(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -36,7 +36,6 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
 
   app.register(configPlugin, { config });
   app.register(securityHeaders);
-  app.register(requestLog);
   app.register(compression);
   app.register(db);
   app.register(auth);

@@ -1,5 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
-import fp from 'fastify-plugin';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from '../config.js';
 
@@ -34,17 +33,16 @@ export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: Destin
 }
 
 /**
- * One line per finished request, at debug level only: written at the default level it
- * cost more than all the rest of a request's handling. Failures are logged where they
- * are answered (see errors.ts), at every level.
+ * One line per request, once it is answered, at debug level only: Fastify's two lines per
+ * request at the default level cost more than all the rest of a request's handling. A
+ * request that fails still gets its line at every level (see also errors.ts).
  */
-export const requestLog = fp(
-  async (app) => {
-    if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
-    app.addHook('onResponse', (req, reply, done) => {
-      req.log.debug({ req, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
-      done();
-    });
-  },
-  { name: 'request-log' },
-);
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    if (request.log.level !== 'debug' && request.log.level !== 'trace') return;
+    request.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
