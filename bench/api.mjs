@@ -4,7 +4,7 @@
 // share of the bare route. Both servers run as their own processes on 127.0.0.1, with the
 // server's default settings (log level info); autocannon drives them from this process.
 // Needs the built server (npm run bench:api builds it first).
-// Settings: BENCH_SECONDS (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_HOMES (10000).
+// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_HOMES (10000).
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,8 +29,8 @@ async function bareServer() {
 }
 
 async function main() {
-  const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
   const homes = Number(process.env.BENCH_HOMES ?? 10_000);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-bench-api-'));
@@ -62,24 +62,27 @@ async function main() {
       ['suggestions', hovaro.port, 'users/smartZipSuggestions', suggestBodies],
       ['instant estimate', hovaro.port, 'users/smartZipEstimate', estimateBodies],
     ];
-    const best = new Map(routes.map(([name]) => [name, undefined]));
     for (const route of routes) await load(route, connections, 1);
-    // Rounds alternate the routes so that none profits from a quieter moment of the machine.
+    // Each round measures every route once, the bare one first; a route's share is taken
+    // against the bare route of its own round, and the median round stands for the run, so
+    // a busy moment of the machine moves neither.
+    const measured = [];
     for (let round = 0; round < rounds; round++) {
-      for (const route of routes) {
-        const result = await load(route, connections, seconds);
-        const kept = best.get(route[0]);
-        if (!kept || result.rps > kept.rps) best.set(route[0], result);
-      }
+      const results = new Map();
+      for (const route of routes) results.set(route[0], await load(route, connections, seconds));
+      measured.push(results);
     }
-
-    const floor = best.get('bare Fastify').rps;
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log('');
-    console.log('route               req/s   p50 ms   p99 ms   share of bare');
-    for (const [name, r] of best) {
-      console.log(`${name.padEnd(17)} ${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${(r.rps / floor).toFixed(2).padStart(15)}`);
+    console.log('route              req/s   p50 ms   p99 ms   share of bare (median of rounds)');
+    const shares = new Map();
+    for (const [name] of routes) {
+      const of = (pick) => median(measured.map((results) => pick(results.get(name), results)));
+      const share = of((r, results) => r.rps / results.get('bare Fastify').rps);
+      shares.set(name, share);
+      console.log(`${name.padEnd(17)} ${of((r) => r.rps).toFixed(0).padStart(7)} ${of((r) => r.p50).toFixed(1).padStart(8)} ${of((r) => r.p99).toFixed(1).padStart(8)} ${share.toFixed(2).padStart(10)}`);
     }
-    const share = best.get('do-nothing route').rps / floor;
+    const share = shares.get('do-nothing route');
     console.log('');
     console.log(`${share >= TARGET ? 'met   ' : 'MISSED'} do-nothing route / bare Fastify: ${share.toFixed(3)} (target >= ${TARGET})`);
     process.exitCode = share >= TARGET ? 0 : 1;

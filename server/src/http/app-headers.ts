@@ -39,14 +39,21 @@ export function appHeaderRules(config: Pick<Config, 'API_KEY' | 'MIN_APP_VERSION
   const isApiKey = secretMatcher(config.API_KEY);
   // Nearly every request names the same version, so its answer is kept.
   let acceptedVersion: string | undefined;
-  return async function checkAppHeaders(req: FastifyRequest, reply: FastifyReply) {
+  // A callback hook: on every API request, an async one costs a promise for nothing.
+  return function checkAppHeaders(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
     const key = header(req, 'x-api-key');
     if (key === undefined || !isApiKey(key)) {
-      return reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
+      reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
+      return;
     }
     const version = header(req, 'app-version');
-    if (version !== undefined && version === acceptedVersion) return;
-    if (!isVersionAccepted(version, config.MIN_APP_VERSION)) return reply.code(401).send({ replyMsg: UPDATE_APP });
-    acceptedVersion = version;
+    if (version === undefined || version !== acceptedVersion) {
+      if (!isVersionAccepted(version, config.MIN_APP_VERSION)) {
+        reply.code(401).send({ replyMsg: UPDATE_APP });
+        return;
+      }
+      acceptedVersion = version;
+    }
+    done();
   };
 }
