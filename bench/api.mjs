@@ -4,7 +4,8 @@
 // share of the bare route. Both servers run as their own processes on 127.0.0.1, with the
 // server's default settings (log level info); autocannon drives them from this process.
 // Needs the built server (npm run bench:api builds it first).
-// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_HOMES (10000).
+// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_HOMES (10000);
+// BENCH_SERVER names another build's server.js to measure, such as an earlier commit's.
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,7 @@ async function main() {
     const bare = await startProcess([fileURLToPath(import.meta.url), '--bare-server'], {}, path.join(dataDir, 'bare.log'), /at http:\/\/127\.0\.0\.1:(\d+)\//);
     servers.push(bare);
     const hovaro = await startProcess(
-      [fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
+      [process.env.BENCH_SERVER ? path.resolve(process.env.BENCH_SERVER) : fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
       { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: path.join(dataDir, 'no-app'), PROPERTY_COUNT: String(homes), BENCH_BARE_ROUTE: '1', LOG_LEVEL: '' },
       path.join(dataDir, 'server.log'),
       /running at http:\/\/127\.0\.0\.1:(\d+)\//,
