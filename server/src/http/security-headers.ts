@@ -33,7 +33,9 @@ const decodeAttribute = (text: string) => text.replace(/&(?:amp|quot|#39|apos|lt
  * scripts. Allowed by their hashes, so no other inline code runs.
  */
 export function inlineCodeOf(html: string): { handlers: string[]; scripts: string[] } {
-  const handlers = [...html.matchAll(/<[^>]+?\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => hash(decodeAttribute(m[1] ?? m[2] ?? '')));
+  const handlers = [...html.matchAll(/<[a-z][^>]*>/gi)]
+    .flatMap((tag) => [...tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)])
+    .map((m) => hash(decodeAttribute(m[1] ?? m[2] ?? '')));
   const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hash(m[1] ?? '')).filter((h) => h !== hash(''));
   return { handlers: [...new Set(handlers)], scripts: [...new Set(scripts)] };
 }

@@ -117,6 +117,7 @@ describe('the inline code of the index page', () => {
     ['a handler with entities', `<img src="x" onerror="a(&quot;b&quot;)">`, ['a("b")'], []],
     ['an inline script', '<script>window.x = 1</script><script type="module" src="m.js"></script>', [], ['window.x = 1']],
     ['the same handler twice', `<link onload="this.media='all'"><link onload="this.media='all'">`, ["this.media='all'"], []],
+    ['two handlers of one element', `<img src="x" onload="a()" onerror='b()'>`, ['a()', 'b()'], []],
   ])('finds %s', (_case, html, handlers, scripts) => {
     expect(inlineCodeOf(html)).toEqual({ handlers: handlers.map(sha256), scripts: scripts.map(sha256) });
   });
