@@ -2,7 +2,8 @@
 // server's own do-nothing route (users/benchBare: every hook, the logger and the app header
 // rules, no work), of address suggestions and of the instant estimate, each printed as a
 // share of the bare route. Both servers run as their own processes on 127.0.0.1, with the
-// server's default settings (log level info); autocannon drives them from this process.
+// server's default settings (log level info), started a second time so that it runs as it does
+// after the first start that loads the sample homes; autocannon drives them from this process.
 // Needs the built server (npm run bench:api builds it first).
 // Settings: BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_HOMES (10000);
 // BENCH_SERVER names another build's server.js to measure, such as an earlier commit's.
@@ -41,12 +42,16 @@ async function main() {
   try {
     const bare = await startProcess([fileURLToPath(import.meta.url), '--bare-server'], {}, path.join(dataDir, 'bare.log'), /at http:\/\/127\.0\.0\.1:(\d+)\//);
     servers.push(bare);
-    const hovaro = await startProcess(
-      [process.env.BENCH_SERVER ? path.resolve(process.env.BENCH_SERVER) : fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
-      { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: path.join(dataDir, 'no-app'), PROPERTY_COUNT: String(homes), BENCH_BARE_ROUTE: '1', LOG_LEVEL: '' },
-      path.join(dataDir, 'server.log'),
-      /running at http:\/\/127\.0\.0\.1:(\d+)\//,
-    );
+    const startHovaro = () =>
+      startProcess(
+        [process.env.BENCH_SERVER ? path.resolve(process.env.BENCH_SERVER) : fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
+        { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: path.join(dataDir, 'no-app'), PROPERTY_COUNT: String(homes), BENCH_BARE_ROUTE: '1', LOG_LEVEL: '' },
+        path.join(dataDir, 'server.log'),
+        /running at http:\/\/127\.0\.0\.1:(\d+)\//,
+      );
+    // The first start loads the sample homes; the server is measured as it runs on every later start.
+    await (await startHovaro()).stop();
+    const hovaro = await startHovaro();
     servers.push(hovaro);
 
     const token = await signIn(hovaro.port);
