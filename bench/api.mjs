@@ -5,7 +5,7 @@
 // server's default settings (log level info), started a second time so that it runs as it does
 // after the first start that loads the sample homes; autocannon drives them from this process.
 // Needs the built server (npm run bench:api builds it first).
-// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50), BENCH_HOMES (10000);
+// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (7), BENCH_CONNECTIONS (50), BENCH_HOMES (10000);
 // BENCH_SERVER names another build's server.js to measure, such as an earlier commit's.
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -32,7 +32,7 @@ async function bareServer() {
 
 async function main() {
   const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-  const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
   const homes = Number(process.env.BENCH_HOMES ?? 10_000);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-bench-api-'));

@@ -98,8 +98,9 @@ export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL'>): H
  */
 function apiOptions(config: Pick<Config, 'PUBLIC_URL'>): HelmetOptions {
   return {
+    // frame-ancestors keeps the replies out of frames; X-Frame-Options only matters for old browsers' documents.
     contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
-    xFrameOptions: { action: 'deny' },
+    xFrameOptions: false,
     strictTransportSecurity: new URL(config.PUBLIC_URL).protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,

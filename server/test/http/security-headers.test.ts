@@ -24,10 +24,11 @@ function policyOf(header: unknown): Map<string, string[]> {
   );
 }
 
+/** No sniffing and no framing; documents also name X-Frame-Options for browsers that predate frame-ancestors. */
 function expectProtected(headers: Record<string, unknown>) {
   expect(headers['x-content-type-options']).toBe('nosniff');
-  expect(headers['x-frame-options']).toBe('DENY');
   expect(policyOf(headers['content-security-policy']).get('frame-ancestors')).toEqual(["'none'"]);
+  if (String(headers['content-type']).startsWith('text/html')) expect(headers['x-frame-options']).toBe('DENY');
 }
 
 /** A test server that serves a built app of one index page. */
