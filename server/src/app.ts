@@ -2,8 +2,9 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
-import { replyToError } from './http/errors.js';
-import { loggerOptions } from './http/logger.js';
+import { replyToClientError, replyToError } from './http/errors.js';
+import { loggerOptions, RequestLog } from './http/logger.js';
+import securityHeaders from './http/security-headers.js';
 import auth from './plugins/auth.js';
 import compression from './plugins/compression.js';
 import configPlugin from './plugins/config.js';
@@ -25,12 +26,17 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
     // Fastify also takes a hop count here, which its typings leave out.
     trustProxy: config.TRUST_PROXY as boolean | string,
     bodyLimit: 1024 * 1024,
+    // Fastify's own refusals (a malformed URL, a garbled request) get the app's failure envelope too.
+    frameworkErrors: replyToError,
+    clientErrorHandler: replyToClientError,
+    logController: new RequestLog(),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(replyToError);
 
   app.register(configPlugin, { config });
+  app.register(securityHeaders);
   app.register(compression);
   app.register(db);
   app.register(auth);

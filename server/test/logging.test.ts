@@ -33,3 +33,28 @@ describe('request logs', () => {
     }
   });
 });
+
+describe('at the default level', () => {
+  let quiet: TestApp;
+  let quietLines = '';
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        quietLines += chunk.toString();
+        done();
+      },
+    });
+    quiet = await testApp({ LOG_LEVEL: 'info' }, { logStream: stream });
+  });
+  afterAll(() => quiet.close());
+
+  it('writes nothing for a request that succeeds, and the request of one that is refused', async () => {
+    quietLines = '';
+    await quiet.post('users/staticPage', { page_slug: 'privacy_policy' });
+    expect(quietLines).toBe('');
+    await quiet.post('users/staticPage?access_token=hidden-7q', '{"page_slug": ');
+    const [line, ...more] = quietLines.trim().split('\n');
+    expect(more).toEqual([]);
+    expect(JSON.parse(line!)).toMatchObject({ msg: 'bad request refused', req: { method: 'POST', url: '/api/v1/users/staticPage?access_token=[redacted]' } });
+  });
+});

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { Device } from '../db/repos/sessions.js';
-import { secretsEqual } from '../security/tokens.js';
+import { secretMatcher } from '../security/tokens.js';
 
 export const WRONG_API_KEY = 'This app is not allowed to use the Hovaro service.';
 export const UPDATE_APP = 'New app version is available. Please update your app.';
@@ -31,17 +31,25 @@ export function deviceOf(req: FastifyRequest): Device {
   return { id: id.length <= 512 ? id : '', type: type.length <= 16 ? type : '' };
 }
 
-const hasApiKey = (req: FastifyRequest, config: Pick<Config, 'API_KEY'>) => {
-  const key = header(req, 'x-api-key');
-  return key !== undefined && secretsEqual(key, config.API_KEY);
-};
-
 const refuseWrongKey = (reply: FastifyReply) => reply.code(403).send({ status: false, message: WRONG_API_KEY, replyMsg: WRONG_API_KEY });
+
+function apiKeyMatcher(config: Pick<Config, 'API_KEY'>): (req: FastifyRequest) => boolean {
+  const isApiKey = secretMatcher(config.API_KEY);
+  return (req) => {
+    const key = header(req, 'x-api-key');
+    return key !== undefined && isApiKey(key);
+  };
+}
 
 /** The app's key alone, for what the app asks outside the API (the geocoder): the same 403 as the API's. */
 export function apiKeyRule(config: Pick<Config, 'API_KEY'>) {
-  return async function checkApiKey(req: FastifyRequest, reply: FastifyReply) {
-    if (!hasApiKey(req, config)) return refuseWrongKey(reply);
+  const hasApiKey = apiKeyMatcher(config);
+  return function checkApiKey(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+    if (!hasApiKey(req)) {
+      refuseWrongKey(reply);
+      return;
+    }
+    done();
   };
 }
 
@@ -50,10 +58,23 @@ export function apiKeyRule(config: Pick<Config, 'API_KEY'>) {
  * app's "update your app" signal, so this is the only place that may answer it.
  */
 export function appHeaderRules(config: Pick<Config, 'API_KEY' | 'MIN_APP_VERSION'>) {
-  return async function checkAppHeaders(req: FastifyRequest, reply: FastifyReply) {
-    if (!hasApiKey(req, config)) return refuseWrongKey(reply);
-    if (!isVersionAccepted(header(req, 'app-version'), config.MIN_APP_VERSION)) {
-      return reply.code(401).send({ replyMsg: UPDATE_APP });
+  const hasApiKey = apiKeyMatcher(config);
+  // Nearly every request names the same version, so its answer is kept.
+  let acceptedVersion: string | undefined;
+  // A callback hook: on every API request, an async one costs a promise for nothing.
+  return function checkAppHeaders(req: FastifyRequest, reply: FastifyReply, done: () => void): void {
+    if (!hasApiKey(req)) {
+      refuseWrongKey(reply);
+      return;
     }
+    const version = header(req, 'app-version');
+    if (version === undefined || version !== acceptedVersion) {
+      if (!isVersionAccepted(version, config.MIN_APP_VERSION)) {
+        reply.code(401).send({ replyMsg: UPDATE_APP });
+        return;
+      }
+      acceptedVersion = version;
+    }
+    done();
   };
 }

@@ -1,7 +1,8 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from '../config.js';
 
+const SECRET_FIELDS = ['password', 'access_token', 'token', 'secret', 'fb_token', 'google_token', 'input_token'];
 const SECRET_QUERY = /([?&](?:token|access_token|input_token|password|secret)=)[^&#]*/gi;
 
 /** Request logs without secrets: no bodies, no credential headers, no tokens in URLs. */
@@ -10,20 +11,14 @@ export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: Destin
     level: config.LOG_LEVEL,
     ...(stream ? { stream } : {}),
     redact: {
+      // Named parents rather than a leading wildcard: pino runs a wildcard path over the
+      // bindings of every child logger, which Fastify makes for each request.
       paths: [
         'req.headers.authorization',
         'req.headers["x-api-key"]',
         'req.headers.cookie',
-        'password',
-        'access_token',
-        'token',
-        'secret',
-        '*.password',
-        '*.access_token',
-        '*.token',
-        '*.secret',
-        '*.fb_token',
-        '*.google_token',
+        ...SECRET_FIELDS,
+        ...['body', 'user', 'session', 'params', 'query', 'data', 'record'].flatMap((parent) => SECRET_FIELDS.map((field) => `${parent}.${field}`)),
       ],
       censor: '[redacted]',
     },
@@ -35,4 +30,19 @@ export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: Destin
       }),
     },
   };
+}
+
+/**
+ * One line per request, once it is answered, at debug level only: Fastify's two lines per
+ * request at the default level cost more than all the rest of a request's handling. A
+ * request that fails still gets its line at every level (see also errors.ts).
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    if (request.log.level !== 'debug' && request.log.level !== 'trace') return;
+    request.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

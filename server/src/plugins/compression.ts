@@ -11,6 +11,8 @@ export default fp(
   async (app) => {
     await app.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
+      // The app never compresses what it sends; reading compressed bodies would be a hook on every request for nothing.
+      globalDecompression: false,
       brotliOptions: { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 5 } },
     });
   },

@@ -4,6 +4,7 @@
  * so no input can change the shape of a query.
  */
 import { searchTokens, statesStartingWith, streetKey, termAlternatives } from './address.js';
+import { STATE_NAMES } from './places.js';
 
 const MAX_WORDS = 12;
 const MAX_WORD_LENGTH = 40;
@@ -24,7 +25,11 @@ export interface SearchPlan {
   words: string[][];
   /** The last word: exact terms it may stand for, and, while unfinished, the prefix it may complete to. */
   last: { terms: string[]; prefix: string | undefined };
+  /** The terms that read a typed word as a state's name ("miss" as MO or MS), not as typed. */
+  states: string[];
 }
+
+const STATE_CODES = new Set(Object.keys(STATE_NAMES).map((code) => code.toLowerCase()));
 
 /** Reads up to `limit` terms of the index that start with `prefix`, in term order. */
 export type Completions = (prefix: string, limit: number) => Promise<string[]>;
@@ -49,10 +54,28 @@ export function planSearch(text: string): SearchPlan | null {
   // A finished last word is followed by a space or by nothing: "!" is the character after the space.
   const leading = { from: typedKey, to: finished ? `${typedKey}!` : nextString(typedKey) };
   const words = termAlternatives(tokens);
+  const typedTerms = new Set(tokens);
+  const statesOf = (terms: string[]) => [...new Set([...words.flat(), ...terms].filter((term) => STATE_CODES.has(term) && !typedTerms.has(term)))];
   const lastWord = words.pop()!;
-  if (finished) return { leading, words, last: { terms: lastWord, prefix: undefined } };
+  if (finished) return { leading, words, last: { terms: lastWord, prefix: undefined }, states: statesOf(lastWord) };
   const unfinished = lastWord[0]!;
-  return { leading, words, last: { terms: [...lastWord.slice(1), ...statesStartingWith(unfinished)], prefix: unfinished } };
+  const terms = [...lastWord.slice(1), ...statesStartingWith(unfinished)];
+  return { leading, words, last: { terms, prefix: unfinished }, states: statesOf(terms) };
+}
+
+/**
+ * The plan with the words read only as typed, without their readings as state names; null
+ * when some word has no other reading. A word that begins a street or a city is what the
+ * owner more likely means than a whole state's homes.
+ */
+export function asTyped(plan: SearchPlan): SearchPlan | null {
+  if (plan.states.length === 0) return plan;
+  const states = new Set(plan.states);
+  const keep = (terms: string[]) => terms.filter((term) => !states.has(term));
+  const words = plan.words.map(keep);
+  const last = { terms: keep(plan.last.terms), prefix: plan.last.prefix };
+  if (words.some((terms) => terms.length === 0) || (last.terms.length === 0 && last.prefix === undefined)) return null;
+  return { ...plan, words, last, states: [] };
 }
 
 /**

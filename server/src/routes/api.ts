@@ -11,9 +11,12 @@ const api: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', appHeaderRules(app.config));
 
   // Keeps each signed-in session's push address current, whatever endpoint the phone calls.
-  app.addHook('preHandler', async (req) => {
+  // A phone without a push token yet has nothing to record: the hook returns at once, not through a promise.
+  app.addHook('preHandler', (req, _reply, done) => {
     const token = (req.body as { access_token?: unknown } | undefined)?.access_token;
-    if (typeof token === 'string' && token) await app.auth.recordDevice(token, deviceOf(req));
+    const device = deviceOf(req);
+    if (typeof token !== 'string' || !token || !device.id) return done();
+    app.auth.recordDevice(token, device).then(() => done(), done);
   });
 
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ replyMsg: 'This service is not available.' }));

@@ -10,9 +10,15 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Compares two secrets in time that does not depend on where they differ. */
-export function secretsEqual(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+/**
+ * Compares with one fixed secret in time that does not depend on where they differ; only
+ * the length shows, which for a key of a fixed shape tells nothing. No digests: on the API
+ * key they took a tenth of a request's handling.
+ */
+export function secretMatcher(expected: string): (given: string) => boolean {
+  const b = Buffer.from(expected);
+  return (given) => {
+    const a = Buffer.from(given);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
 }

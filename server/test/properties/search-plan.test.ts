@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  asTyped,
   ftsAllWordsQuery,
   ftsPhraseQuery,
   holdsAllWords,
@@ -73,6 +74,20 @@ describe('queries made of typed text', () => {
       const rest = query.replace(new RegExp(tsTerm, 'gu'), '').replace(/<->|[()|& ]/g, '');
       expect(rest, query).toBe('');
     }
+  });
+});
+
+describe('the words as typed', () => {
+  it.each([
+    ['Miss', ['mo'], { terms: [], prefix: 'miss' }],
+    ['Fremont, California ', ['ca'], { terms: ['california'], prefix: undefined }],
+    ['Fremont, ca', [], { terms: [], prefix: 'ca' }],
+    ['1 Mission Boulevard', [], { terms: ['blvd'], prefix: 'boulevard' }],
+    ['North Carolina ', ['nc'], null],
+  ] as const)('%j reads %j as states; as typed, its last word is %j', (text, states, last) => {
+    const plan = planSearch(text)!;
+    expect(plan.states).toEqual(states);
+    expect(asTyped(plan)?.last ?? null).toEqual(last);
   });
 });
 

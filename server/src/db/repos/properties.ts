@@ -1,5 +1,6 @@
 import { CompiledQuery, PostgresIntrospector, sql, type Kysely, type Selectable } from 'kysely';
 import {
+  asTyped,
   ftsAllWordsQuery,
   ftsPhraseQuery,
   holdsAllWords,
@@ -164,7 +165,8 @@ type Match = Pick<Property, 'id' | 'address' | 'search_text'>;
  * added to them. A single word may also be a street, a city or a ZIP code: its other
  * readings fill up the list. So does text that begins no address: first homes that hold the
  * words in order elsewhere, ranked by relevance (bm25 on SQLite, ts_rank on PostgreSQL) while
- * they are few, then homes that hold them in any order. Ties go alphabetically.
+ * they are few, then homes that hold them in any order. Ties go alphabetically. Words read as
+ * a state's name ("Miss" for Missouri) come after every home that holds them as typed.
  */
 export async function searchProperties(db: Kysely<Database>, text: string, limit = 10): Promise<PropertyAddress[]> {
   const typed = planSearch(text);
@@ -177,7 +179,11 @@ export async function searchProperties(db: Kysely<Database>, text: string, limit
   if (best.size === limit || (best.size > 0 && wordCount(typed) > 1)) return [...best.values()];
 
   const plan = await withCompletions(typed, completionsIn(db));
-  if (plan) add(await matchesElsewhere(db, plan));
+  if (!plan) return [...best.values()];
+  // Words read as typed first; a state's homes only fill up what they leave.
+  const asTypedPlan = asTyped(plan);
+  if (asTypedPlan) add(await matchesElsewhere(db, asTypedPlan));
+  if (best.size < limit && asTypedPlan !== plan) add(await matchesElsewhere(db, plan));
   return [...best.values()];
 }
 
