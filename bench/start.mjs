@@ -236,7 +236,6 @@ async function main() {
       })),
     )),
   ];
-  const [app, floor, routed] = targets;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -52,6 +52,7 @@ export const STATE_NAMES: Record<string, string> = {
 };
 
 /** Share of homes with a basement, by state; states not named here rarely have one. */
+// prettier-ignore
 export const BASEMENT_SHARE: Record<string, number> = {
   CO: 0.65, IL: 0.8, IN: 0.7, MA: 0.85, MI: 0.85, MN: 0.85, MO: 0.8, NY: 0.85, OH: 0.8,
   PA: 0.85, TN: 0.3, UT: 0.6, VA: 0.6, WI: 0.85, NC: 0.15, GA: 0.25, WA: 0.3, OR: 0.25,
@@ -60,6 +61,7 @@ export const RARE_BASEMENT_SHARE = 0.03;
 
 const z = (zip: string, lat: number, lng: number): ZipArea => ({ zip, lat, lng });
 
+// prettier-ignore
 export const CITIES: City[] = [
   {
     name: 'Fremont', state: 'CA', county: 'Alameda County', pricePerSqft: 850, builtAround: 1972, typicalSqft: 1850,

@@ -1,4 +1,5 @@
 /** Common US street names; each ZIP code area draws its streets from them. */
+// prettier-ignore
 export const STREET_NAMES = [
   'Oak', 'Maple', 'Pine', 'Cedar', 'Elm', 'Walnut', 'Chestnut', 'Spruce', 'Willow', 'Birch', 'Aspen', 'Magnolia',
   'Juniper', 'Laurel', 'Sycamore', 'Hickory', 'Poplar', 'Cypress', 'Redwood', 'Sequoia', 'Dogwood', 'Holly',

@@ -95,7 +95,7 @@ export class ListingPage implements OnInit {
   }
 
   /** Saves the report from the item's `pdf` and opens it: the download comes with the file transfer service. */
-  protected downloadReport(item: DashboardItem): void {}
+  protected downloadReport(_item: DashboardItem): void {}
 
   protected ribbonClass(ribbon: Ribbon): string {
     return `ribbon ribbon-${ribbon.toLowerCase()}`;
