@@ -46,7 +46,7 @@ export default defineConfig(
   {
     // The reply envelope's `data` is shaped by each endpoint and event payloads by each topic;
     // the caller names the type where it reads one.
-    files: ['app/src/providers/basic/basic.ts', 'app/src/app/events.ts'],
+    files: ['app/src/providers/basic/basic.ts', 'app/src/providers/events/events.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

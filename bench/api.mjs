@@ -40,12 +40,30 @@ async function main() {
 
   const servers = [];
   try {
-    const bare = await startProcess([fileURLToPath(import.meta.url), '--bare-server'], {}, path.join(dataDir, 'bare.log'), /at http:\/\/127\.0\.0\.1:(\d+)\//);
+    const bare = await startProcess(
+      [fileURLToPath(import.meta.url), '--bare-server'],
+      {},
+      path.join(dataDir, 'bare.log'),
+      /at http:\/\/127\.0\.0\.1:(\d+)\//,
+    );
     servers.push(bare);
     const startHovaro = () =>
       startProcess(
-        [process.env.BENCH_SERVER ? path.resolve(process.env.BENCH_SERVER) : fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
-        { HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', APP_DIR: path.join(dataDir, 'no-app'), PROPERTY_COUNT: String(homes), BENCH_BARE_ROUTE: '1', LOG_LEVEL: '' },
+        [
+          process.env.BENCH_SERVER
+            ? path.resolve(process.env.BENCH_SERVER)
+            : fileURLToPath(new URL('../server/dist/server.js', import.meta.url)),
+        ],
+        {
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          APP_DIR: path.join(dataDir, 'no-app'),
+          PROPERTY_COUNT: String(homes),
+          BENCH_BARE_ROUTE: '1',
+          LOG_LEVEL: '',
+        },
         path.join(dataDir, 'server.log'),
         /running at http:\/\/127\.0\.0\.1:(\d+)\//,
       );
@@ -56,7 +74,9 @@ async function main() {
 
     const token = await signIn(hovaro.port);
     const homesFound = await sampleHomes(hovaro.port, token);
-    const suggestBodies = homesFound.flatMap(({ address }) => prefixesOf(address.replace(/, USA$/, ''))).map((address) => ({ address, access_token: token }));
+    const suggestBodies = homesFound
+      .flatMap(({ address }) => prefixesOf(address.replace(/, USA$/, '')))
+      .map((address) => ({ address, access_token: token }));
     const estimateBodies = homesFound.map(({ id, address }) => {
       const [street, ...rest] = address.split(', ');
       return { property_id: id, address: street, citystatezip: rest.slice(0, 2).join(', '), access_token: token };
@@ -86,7 +106,15 @@ async function main() {
       const of = (pick) => median(measured.map((results) => pick(results.get(name), results)));
       const share = of((r, results) => r.rps / results.get('bare Fastify').rps);
       shares.set(name, share);
-      console.log(`${name.padEnd(17)} ${of((r) => r.rps).toFixed(0).padStart(7)} ${of((r) => r.p50).toFixed(1).padStart(8)} ${of((r) => r.p99).toFixed(1).padStart(8)} ${share.toFixed(2).padStart(10)}`);
+      console.log(
+        `${name.padEnd(17)} ${of((r) => r.rps)
+          .toFixed(0)
+          .padStart(7)} ${of((r) => r.p50)
+          .toFixed(1)
+          .padStart(8)} ${of((r) => r.p99)
+          .toFixed(1)
+          .padStart(8)} ${share.toFixed(2).padStart(10)}`,
+      );
     }
     const share = shares.get('do-nothing route');
     console.log('');
@@ -125,13 +153,25 @@ function startProcess(args, env, logFile, ready) {
 }
 
 async function post(port, endpoint, body) {
-  const response = await fetch(`http://127.0.0.1:${port}/api/v1/${endpoint}`, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) });
+  const response = await fetch(`http://127.0.0.1:${port}/api/v1/${endpoint}`, {
+    method: 'POST',
+    headers: HEADERS,
+    body: JSON.stringify(body),
+  });
   return response.json();
 }
 
 async function signIn(port) {
   const email = `bench.${Date.now()}@example.com`;
-  const reply = await post(port, 'users/register', { fname: 'Bench', lname: 'Owner', email, password: 'bench password', fb_id: '', fb_link: '', fb_image: '' });
+  const reply = await post(port, 'users/register', {
+    fname: 'Bench',
+    lname: 'Owner',
+    email,
+    password: 'bench password',
+    fb_id: '',
+    fb_link: '',
+    fb_image: '',
+  });
   if (!reply.status) throw new Error(`could not sign in: ${reply.message}`);
   return reply.data.access_token;
 }

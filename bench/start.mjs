@@ -23,8 +23,7 @@ const PHONE = {
   deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
 };
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -273,17 +272,27 @@ async function main() {
     const column = (text, width = 17) => String(text).padStart(width);
 
     console.log('');
-    console.log(`Time to a tappable button (headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each, order turning)`);
+    console.log(
+      `Time to a tappable button (headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each, order turning)`,
+    );
     console.log(`                              ${targets.map((t) => column(t.label)).join('')}`);
     console.log(`  median time                 ${targets.map((t) => column(`${ms(t.key).toFixed(0)} ms`)).join('')}`);
     console.log(`  JavaScript before it shows  ${targets.map((t) => column(`${kB(bytes(t.key))} kB`)).join('')}`);
     console.log(`    script files              ${targets.map((t) => column(detail(t.key).files)).join('')}`);
-    console.log(`    gzip / brotli             ${targets.map((t) => column(`${kB(detail(t.key).gzipped)} / ${kB(detail(t.key).brotli)}`)).join('')}`);
+    console.log(
+      `    gzip / brotli             ${targets.map((t) => column(`${kB(detail(t.key).gzipped)} / ${kB(detail(t.key).brotli)}`)).join('')}`,
+    );
     console.log('');
-    console.log(`  median ratio login/routed floor   ${overRouted.toFixed(2)}   (target <= ${TARGET_ROUTED_RATIO}: ${verdict(overRouted <= TARGET_ROUTED_RATIO)}; what the app adds to a lazily loaded screen)`);
-    console.log(`  JavaScript before the login shows ${kB(bytes('app'))} kB   (target < ${TARGET_KB} kB: ${verdict(bytes('app') / 1000 < TARGET_KB)})`);
+    console.log(
+      `  median ratio login/routed floor   ${overRouted.toFixed(2)}   (target <= ${TARGET_ROUTED_RATIO}: ${verdict(overRouted <= TARGET_ROUTED_RATIO)}; what the app adds to a lazily loaded screen)`,
+    );
+    console.log(
+      `  JavaScript before the login shows ${kB(bytes('app'))} kB   (target < ${TARGET_KB} kB: ${verdict(bytes('app') / 1000 < TARGET_KB)})`,
+    );
     console.log(`  median ratio login/floor          ${ratio.toFixed(2)}`);
-    console.log(`  median ratio routed floor/floor   ${routedRatio.toFixed(2)}   (what a lazily loaded screen in the router outlet costs by itself)`);
+    console.log(
+      `  median ratio routed floor/floor   ${routedRatio.toFixed(2)}   (what a lazily loaded screen in the router outlet costs by itself)`,
+    );
     if (targets.some((t) => detail(t.key).uncompressedSeen)) {
       console.log('  (the server sent some scripts uncompressed; their gzip size is counted)');
     }

@@ -25,7 +25,9 @@ async function main() {
   const threads = Number(process.env.BENCH_THREADS ?? 4);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 4);
   const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-  console.log(`bench:suggest — ${threads} client threads × ${connections} keep-alive connections, ${rounds} × ${seconds} s per route and size`);
+  console.log(
+    `bench:suggest — ${threads} client threads × ${connections} keep-alive connections, ${rounds} × ${seconds} s per route and size`,
+  );
 
   const results = {};
   for (const size of sizes) results[size] = await measureSize(size, { seconds, threads, connections, rounds });
@@ -35,7 +37,9 @@ async function main() {
   for (const size of sizes) {
     for (const route of ['bare', 'suggest']) {
       const r = results[size][route];
-      console.log(`${String(size).padEnd(10)} ${route.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(9)} ${r.p99.toFixed(2).padStart(8)}`);
+      console.log(
+        `${String(size).padEnd(10)} ${route.padEnd(12)} ${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(9)} ${r.p99.toFixed(2).padStart(8)}`,
+      );
     }
   }
   const small = results[sizes[0]];
@@ -62,7 +66,9 @@ async function measureSize(size, load) {
   const started = Date.now();
   const server = await startServer(dataDir, size);
   try {
-    console.log(`${size} homes: server ready in ${((Date.now() - started) / 1000).toFixed(1)} s${keep ? '' : ' (records loaded on first start)'}`);
+    console.log(
+      `${size} homes: server ready in ${((Date.now() - started) / 1000).toFixed(1)} s${keep ? '' : ' (records loaded on first start)'}`,
+    );
     const token = await signIn(server.port);
     const prefixes = typedPrefixes(path.join(dataDir, 'hovaro.sqlite'), 150);
     const bodies = prefixes.map((address) => JSON.stringify({ address, access_token: token }));
@@ -75,7 +81,9 @@ async function measureSize(size, load) {
     }
     const best = (list) => list.reduce((a, b) => (b.rps > a.rps ? b : a));
     const result = { bare: best(samples.bare), suggest: best(samples.suggest) };
-    console.log(`${size} homes: bare ${result.bare.rps.toFixed(0)} req/s, suggestions ${result.suggest.rps.toFixed(0)} req/s, p99 ${result.suggest.p99.toFixed(2)} ms (${bodies.length} typed prefixes)`);
+    console.log(
+      `${size} homes: bare ${result.bare.rps.toFixed(0)} req/s, suggestions ${result.suggest.rps.toFixed(0)} req/s, p99 ${result.suggest.p99.toFixed(2)} ms (${bodies.length} typed prefixes)`,
+    );
     return result;
   } finally {
     server.process.kill('SIGTERM');
@@ -157,12 +165,14 @@ function typedPrefixes(file, addresses) {
 
 async function runLoad(port, endpoint, bodies, { seconds, threads, connections }) {
   const results = await Promise.all(
-    Array.from({ length: threads }, (_, index) =>
-      new Promise((resolve, reject) => {
-        const worker = new Worker(new URL(import.meta.url), { workerData: { port, endpoint, bodies, seconds, connections, index } });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
+    Array.from(
+      { length: threads },
+      (_, index) =>
+        new Promise((resolve, reject) => {
+          const worker = new Worker(new URL(import.meta.url), { workerData: { port, endpoint, bodies, seconds, connections, index } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
     ),
   );
   const latencies = new Float64Array(results.reduce((sum, r) => sum + r.latencies.length, 0));
@@ -183,7 +193,9 @@ async function loadWorker({ port, endpoint, bodies, seconds, connections, index 
   const requests = bodies.map((body) =>
     Buffer.from(
       `POST /api/v1/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
-        Object.entries(HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
+        Object.entries(HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     ),
   );
@@ -191,42 +203,44 @@ async function loadWorker({ port, endpoint, bodies, seconds, connections, index 
   let errors = 0;
   const end = performance.now() + seconds * 1000;
   await Promise.all(
-    Array.from({ length: connections }, (_, c) =>
-      new Promise((done) => {
-        const socket = net.connect(port, '127.0.0.1');
-        socket.setNoDelay(true);
-        let next = (index * connections + c) * 7919;
-        let buffer = Buffer.alloc(0);
-        let sentAt = 0;
-        const send = () => {
-          if (performance.now() >= end) {
-            socket.end();
-            return done();
-          }
-          next = (next + 1) % requests.length;
-          sentAt = performance.now();
-          socket.write(requests[next]);
-        };
-        socket.on('connect', send);
-        socket.on('error', () => {
-          errors++;
-          done();
-        });
-        socket.on('data', (chunk) => {
-          buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
-          for (;;) {
-            const headEnd = buffer.indexOf('\r\n\r\n');
-            if (headEnd < 0) return;
-            const head = buffer.subarray(0, headEnd).toString('latin1');
-            const length = Number(/content-length: *(\d+)/i.exec(head)?.[1] ?? 0);
-            if (buffer.length < headEnd + 4 + length) return;
-            if (!head.startsWith('HTTP/1.1 200')) errors++;
-            buffer = buffer.subarray(headEnd + 4 + length);
-            latencies.push(performance.now() - sentAt);
-            send();
-          }
-        });
-      }),
+    Array.from(
+      { length: connections },
+      (_, c) =>
+        new Promise((done) => {
+          const socket = net.connect(port, '127.0.0.1');
+          socket.setNoDelay(true);
+          let next = (index * connections + c) * 7919;
+          let buffer = Buffer.alloc(0);
+          let sentAt = 0;
+          const send = () => {
+            if (performance.now() >= end) {
+              socket.end();
+              return done();
+            }
+            next = (next + 1) % requests.length;
+            sentAt = performance.now();
+            socket.write(requests[next]);
+          };
+          socket.on('connect', send);
+          socket.on('error', () => {
+            errors++;
+            done();
+          });
+          socket.on('data', (chunk) => {
+            buffer = buffer.length ? Buffer.concat([buffer, chunk]) : chunk;
+            for (;;) {
+              const headEnd = buffer.indexOf('\r\n\r\n');
+              if (headEnd < 0) return;
+              const head = buffer.subarray(0, headEnd).toString('latin1');
+              const length = Number(/content-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+              if (buffer.length < headEnd + 4 + length) return;
+              if (!head.startsWith('HTTP/1.1 200')) errors++;
+              buffer = buffer.subarray(headEnd + 4 + length);
+              latencies.push(performance.now() - sentAt);
+              send();
+            }
+          });
+        }),
     ),
   );
   parentPort.postMessage({ latencies: Float64Array.from(latencies), errors });

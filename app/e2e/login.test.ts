@@ -49,7 +49,10 @@ test("a wrong password shows the server's message and keeps the form", async ({ 
   await expect(field(login, 'Password')).toHaveValue('notthepass');
 });
 
-test('after the refusal the screen is open to assistive technology again, also when its alert closes while the loading overlay is still leaving', async ({ page, api }) => {
+test('after the refusal the screen is open to assistive technology again, also when its alert closes while the loading overlay is still leaving', async ({
+  page,
+  api,
+}) => {
   const account = await api.register({ fname: 'Ally', lname: 'Aria', email: uniqueEmail('aria'), password: 'rightpass1' });
   const refusal = await api.call('users/login', { email: account.email, password: 'notthepass' });
 

@@ -12,7 +12,7 @@ import {
 } from './support/look-up';
 
 test.describe('the estimate screen opens where the phone is', () => {
-  test('at the phone\'s position when the browser grants it', async ({ page, context, api, baseURL }) => {
+  test("at the phone's position when the browser grants it", async ({ page, context, api, baseURL }) => {
     // A few metres beside a home of the records near the default point.
     const near = await geocode(baseURL!, { latlng: `${DEFAULT_POINT.latitude},${DEFAULT_POINT.longitude}` });
     expect(near.status).toBe('OK');
@@ -154,7 +154,9 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   };
 
   const detail = screen(page, 'locationdetail');
-  await expect(detail.getByText('We have filled out the fields below using public records. Please check and adjust if necessary.')).toBeVisible();
+  await expect(
+    detail.getByText('We have filled out the fields below using public records. Please check and adjust if necessary.'),
+  ).toBeVisible();
   const value = (field: string) => detail.locator(`[data-field="${field}"] .stepper-value`);
   const two = (count: number) => String(count).padStart(2, '0');
   const { details } = estimate;

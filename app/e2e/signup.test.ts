@@ -19,8 +19,16 @@ test.describe('sign-up form checks', () => {
   const cases: { name: string; values: Record<string, string>; message: string }[] = [
     { name: 'every field empty', values: {}, message: 'Please enter first name.' },
     { name: 'no last name', values: { 'First Name': 'Sam' }, message: 'Please enter last name.' },
-    { name: 'no at sign in the e-mail', values: { ...details('goodpass1'), Email: 'sam.example.com' }, message: 'Please enter valid email' },
-    { name: 'a hyphen ending the domain', values: { ...details('goodpass1'), Email: 'sam@example-.com' }, message: 'Please enter valid email' },
+    {
+      name: 'no at sign in the e-mail',
+      values: { ...details('goodpass1'), Email: 'sam.example.com' },
+      message: 'Please enter valid email',
+    },
+    {
+      name: 'a hyphen ending the domain',
+      values: { ...details('goodpass1'), Email: 'sam@example-.com' },
+      message: 'Please enter valid email',
+    },
     { name: 'a password of 7 characters', values: details('a'.repeat(7)), message: LENGTH_MESSAGE },
     { name: 'a password of 21 characters', values: details('a'.repeat(21)), message: LENGTH_MESSAGE },
   ];

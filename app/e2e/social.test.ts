@@ -61,7 +61,10 @@ for (const social of [facebook, google]) {
       { answered: false, lands: 'question' },
       { answered: true, lands: 'home' },
     ]) {
-      test(`sends the provider's proof and lands a ${answered ? 'returning owner who answered' : 'new owner'} on the ${lands} screen`, async ({ page, api }) => {
+      test(`sends the provider's proof and lands a ${answered ? 'returning owner who answered' : 'new owner'} on the ${lands} screen`, async ({
+        page,
+        api,
+      }) => {
         const expected = await social.arrange(page, api, answered);
         const login = await launchApp(page);
 
@@ -99,9 +102,7 @@ test('the Facebook SDK is started with the app id and asked for the profile with
   const calls = await sdkCalls(page);
   expect(calls?.facebookInit).toEqual([expect.objectContaining({ appId: 'hovaro-test-fb' })]);
   expect(calls?.facebookLogin).toEqual([{ scope: 'public_profile,email' }]);
-  expect(calls?.facebookApi).toEqual([
-    `/me?fields=id,name,email,first_name,last_name,picture&access_token=${expected['fb_token']}`,
-  ]);
+  expect(calls?.facebookApi).toEqual([`/me?fields=id,name,email,first_name,last_name,picture&access_token=${expected['fb_token']}`]);
 });
 
 test('Google Identity Services is started with the client id', async ({ page, api }) => {

@@ -20,7 +20,10 @@ function namedExports(indexPath) {
   const source = readFileSync(indexPath, 'utf8');
   for (const [, names, from] of source.matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)) {
     const file = resolve(dirname(indexPath), from.endsWith('.js') ? from : `${from}.js`);
-    for (const part of names.split(',').map((entry) => entry.trim()).filter(Boolean)) {
+    for (const part of names
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean)) {
       const [local, exported = local] = part.split(/\s+as\s+/);
       if (!/^[\w$]+$/.test(local) || !/^[\w$]+$/.test(exported)) return null;
       exports.set(exported, { file, local });
@@ -42,7 +45,10 @@ function importedNames(importer, specifier) {
   if (statements.length === 0 || statements.length !== (source.match(quoted) ?? []).length) return null;
   const names = new Set();
   for (const [, list] of statements) {
-    for (const part of list.split(',').map((entry) => entry.trim()).filter(Boolean)) {
+    for (const part of list
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean)) {
       if (part.startsWith('type ')) continue;
       const [name] = part.split(/\s+as\s+/);
       if (!/^[\w$]+$/.test(name)) return null;
@@ -82,9 +88,7 @@ export default {
         const { file, local } = exports.get(name);
         byFile.set(file, [...(byFile.get(file) ?? []), local === name ? name : `${local} as ${name}`]);
       }
-      const contents = [...byFile]
-        .map(([file, names]) => `export { ${names.join(', ')} } from ${JSON.stringify(file)};`)
-        .join('\n');
+      const contents = [...byFile].map(([file, names]) => `export { ${names.join(', ')} } from ${JSON.stringify(file)};`).join('\n');
       return { contents, loader: 'js', resolveDir: dirname(args.pluginData.index) };
     });
   },

@@ -5,7 +5,6 @@ import { APP_VERSION, DEFAULT_ADDRESS, DEFAULT_CHAT_PORT, DEVELOPMENT_API_KEY } 
 /** The repository root: this file lives in server/src or server/dist. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -191,7 +190,10 @@ export function loadConfig(env: Env = process.env): Config {
     FACEBOOK_APP_ID,
     FACEBOOK_APP_SECRET,
     FACEBOOK_GRAPH_URL: url('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com', ['http:', 'https:']) ?? '',
-    GOOGLE_CLIENT_ID: (read('GOOGLE_CLIENT_ID') ?? '').split(',').map((id) => id.trim()).filter(Boolean),
+    GOOGLE_CLIENT_ID: (read('GOOGLE_CLIENT_ID') ?? '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter(Boolean),
     GOOGLE_ISSUER: read('GOOGLE_ISSUER') ?? 'https://accounts.google.com',
     GOOGLE_JWKS_URL: url('GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', ['http:', 'https:']) ?? '',
     AUTH_RATE_LIMIT_PER_CLIENT: integer('AUTH_RATE_LIMIT_PER_CLIENT', 60, 1),

@@ -34,7 +34,8 @@ const port = typeof address === 'object' && address ? address.port : config.PORT
 const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
 console.log(`Hovaro is running at http://${host}:${port}/`);
 if (app.mail.showsOutbox) console.log(`Mail is not configured: messages are kept at http://${host}:${port}/dev/outbox`);
-else if (!config.SMTP_URL) console.log('Mail is not configured: messages are kept in the outbox table (DEV_OUTBOX=1 shows them at /dev/outbox)');
+else if (!config.SMTP_URL)
+  console.log('Mail is not configured: messages are kept in the outbox table (DEV_OUTBOX=1 shows them at /dev/outbox)');
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -112,7 +112,11 @@ describe('the e-mail shape of sign-up and password reset', () => {
     `${'a'.repeat(64)}@${Array.from({ length: 4 }, () => 'b'.repeat(46)).join('.')}.com`,
   ])('refuses %j with "Please enter valid email" and keeps no account', async (email) => {
     expect((await signUp(email)).json()).toEqual({ status: false, message: 'Please enter valid email', data: null });
-    expect((await shapes.post('users/forgot', { email })).json()).toEqual({ status: false, message: 'Please enter valid email', data: null });
+    expect((await shapes.post('users/forgot', { email })).json()).toEqual({
+      status: false,
+      message: 'Please enter valid email',
+      data: null,
+    });
     const row = await shapes.db.selectFrom('users').select('id').where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
     expect(row).toBeUndefined();
   });
@@ -162,7 +166,12 @@ describe('signed-in requests', () => {
   ])('refuses %s with a request to sign in again', async (_case, token) => {
     const reply = await t.post('users/updateQuestion', { why_using: 2, access_token: token });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true });
+    expect(reply.json()).toEqual({
+      status: false,
+      message: 'Your session has ended. Please log in again.',
+      data: null,
+      session_ended: true,
+    });
   });
 
   it('ends exactly the logged-out session, and logging out again still succeeds', async () => {
@@ -191,7 +200,12 @@ describe('signed-in requests', () => {
     await t.post('users/logout', { access_token: user.record.access_token });
     const reply = await t.post(endpoint, { ...body, access_token: user.record.access_token });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: false, message: 'Your session has ended. Please log in again.', data: null, session_ended: true });
+    expect(reply.json()).toEqual({
+      status: false,
+      message: 'Your session has ended. Please log in again.',
+      data: null,
+      session_ended: true,
+    });
   });
 
   it('leaves other refusals unmarked', async () => {
@@ -232,7 +246,11 @@ describe('the phone behind a session', () => {
     const user = await registerUser(t, {}, { 'device-id': 'push-token-1', 'device-type': 'i' });
     expect(await sessionDevice(user.record.id)).toEqual([{ device_id: 'push-token-1', device_type: 'i' }]);
 
-    await t.post('users/updateQuestion', { why_using: 4, access_token: user.record.access_token }, { 'device-id': 'push-token-2', 'device-type': 'i' });
+    await t.post(
+      'users/updateQuestion',
+      { why_using: 4, access_token: user.record.access_token },
+      { 'device-id': 'push-token-2', 'device-type': 'i' },
+    );
     expect(await sessionDevice(user.record.id)).toEqual([{ device_id: 'push-token-2', device_type: 'i' }]);
 
     // Before push registration the app sends an empty Device-Id; the known token stays.

@@ -92,7 +92,16 @@ describe.each(adapters)('attempt counts in %s', (name, make) => {
     const waiting = freshKey();
     const other = freshKey();
     await counter.admit([{ key: waiting, freeFailures: 0 }], slowing, T0);
-    expect(await counter.admit([{ key: other, freeFailures: 1 }, { key: waiting, freeFailures: 0 }], slowing, T0)).toBe(1_000);
+    expect(
+      await counter.admit(
+        [
+          { key: other, freeFailures: 1 },
+          { key: waiting, freeFailures: 0 },
+        ],
+        slowing,
+        T0,
+      ),
+    ).toBe(1_000);
     // Had the refused admission counted on `other`, its second failure would have started a wait already.
     expect(await counter.admit([{ key: other, freeFailures: 1 }], slowing, T0)).toBe(0);
     expect(await counter.admit([{ key: other, freeFailures: 1 }], slowing, T0)).toBe(0);

@@ -20,9 +20,9 @@ async function geocode(query: string): Promise<GeocodeReply> {
 /** City, state and ZIP code as the app builds them from a result's components. */
 function dbAddress(reply: GeocodeReply): string {
   const wanted = ['locality', 'administrative_area_level_1', 'postal_code'];
-  return reply.results[0]!.address_components
-    .flatMap((component) => component.types.filter((type) => wanted.includes(type)).map(() => component.long_name))
-    .join(', ');
+  return reply.results[0]!.address_components.flatMap((component) =>
+    component.types.filter((type) => wanted.includes(type)).map(() => component.long_name),
+  ).join(', ');
 }
 
 describe('GET /geocode/json', () => {
@@ -47,7 +47,11 @@ describe('GET /geocode/json', () => {
       formatted_address: DEFAULT_ADDRESS,
       geometry: { location: { lat: home!.lat, lng: home!.lng } },
     });
-    expect(reply.results[0]!.address_components).toContainEqual({ long_name: 'Mission Boulevard', short_name: 'Mission Blvd', types: ['route'] });
+    expect(reply.results[0]!.address_components).toContainEqual({
+      long_name: 'Mission Boulevard',
+      short_name: 'Mission Blvd',
+      types: ['route'],
+    });
     expect(dbAddress(reply)).toBe('Fremont, California, 94539');
   });
 

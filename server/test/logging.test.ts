@@ -55,6 +55,9 @@ describe('at the default level', () => {
     await quiet.post('users/staticPage?access_token=hidden-7q', '{"page_slug": ');
     const [line, ...more] = quietLines.trim().split('\n');
     expect(more).toEqual([]);
-    expect(JSON.parse(line!)).toMatchObject({ msg: 'bad request refused', req: { method: 'POST', url: '/api/v1/users/staticPage?access_token=[redacted]' } });
+    expect(JSON.parse(line!)).toMatchObject({
+      msg: 'bad request refused',
+      req: { method: 'POST', url: '/api/v1/users/staticPage?access_token=[redacted]' },
+    });
   });
 });

@@ -196,7 +196,12 @@ describe('the development outbox', () => {
       try {
         const reply = await proxied.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
         expect(reply.statusCode).toBe(404);
-        const named = await proxied.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' } });
+        const named = await proxied.app.inject({
+          method: 'GET',
+          url: '/dev/outbox',
+          remoteAddress,
+          headers: { 'x-forwarded-for': '127.0.0.1' },
+        });
         expect(named.statusCode).toBe(404);
       } finally {
         await proxied.close();

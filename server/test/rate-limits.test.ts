@@ -152,7 +152,12 @@ describe('sign-up, reset and social sign-in', () => {
     ];
     for (const attempt of await Promise.all(attempts)) expect(attempt.statusCode).toBe(200);
 
-    const refused = await limited.post('users/register', { fname: 'A', lname: 'B', email: 'a6@example.com', password: 'long enough' }, {}, from(ip));
+    const refused = await limited.post(
+      'users/register',
+      { fname: 'A', lname: 'B', email: 'a6@example.com', password: 'long enough' },
+      {},
+      from(ip),
+    );
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ replyMsg: 'Too many attempts. Please try again in 15 minutes.' });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
@@ -191,7 +196,8 @@ describe('attempt counts', () => {
       expect((await login(other, 'redis@example.com', 'wrong guess', '10.0.9.1')).statusCode).toBe(429);
       expect(await one.db.selectFrom('attempt_counters').select('key').execute()).toEqual([]);
 
-      for (const app of [one, other]) expect((await app.post('users/forgot', { email: 'r@example.com' }, {}, from('10.0.9.2'))).statusCode).toBe(200);
+      for (const app of [one, other])
+        expect((await app.post('users/forgot', { email: 'r@example.com' }, {}, from('10.0.9.2'))).statusCode).toBe(200);
       expect((await one.post('users/forgot', { email: 'r@example.com' }, {}, from('10.0.9.2'))).statusCode).toBe(429);
     } finally {
       await Promise.all([one.close(), other.close()]);

@@ -23,7 +23,10 @@ describe('users/fbLogin', () => {
     const body = { email: 'fiona@example.com', fname: 'Fiona', lname: 'Berg', fb_id: '1001' };
 
     const first = (await fbLogin({ ...body, fb_token: issuer.fbToken('1001', profile) })).json();
-    expect(first).toMatchObject({ status: true, data: { fname: 'Fiona', lname: 'Berg', email: 'fiona@example.com', login_type: 'facebook', is_answered: 0 } });
+    expect(first).toMatchObject({
+      status: true,
+      data: { fname: 'Fiona', lname: 'Berg', email: 'fiona@example.com', login_type: 'facebook', is_answered: 0 },
+    });
 
     await t.post('users/updateQuestion', { why_using: 1, access_token: first.data.access_token });
     const later = (await fbLogin({ ...body, fb_token: issuer.fbToken('1001', profile) })).json();
@@ -110,10 +113,16 @@ describe('without provider settings', () => {
   });
 
   it('says so when the provider cannot be reached', async () => {
-    const down = await testApp({ ...issuer.settings, FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9', GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs' });
+    const down = await testApp({
+      ...issuer.settings,
+      FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9',
+      GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs',
+    });
     try {
       const fb = (await down.post('users/fbLogin', { fb_id: '1', fb_token: 'x' })).json();
-      const google = (await down.post('users/googleLogin', { google_id: 'g', google_token: await issuer.googleIdToken({ sub: 'g' }) })).json();
+      const google = (
+        await down.post('users/googleLogin', { google_id: 'g', google_token: await issuer.googleIdToken({ sub: 'g' }) })
+      ).json();
       expect(fb).toMatchObject({ status: false, message: 'Facebook is not responding right now. Please try again in a moment.' });
       expect(google).toMatchObject({ status: false, message: 'Google is not responding right now. Please try again in a moment.' });
     } finally {

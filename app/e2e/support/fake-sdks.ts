@@ -14,9 +14,7 @@ export interface FacebookProfileFake {
   last_name?: string;
 }
 
-export type FacebookOutcome =
-  | { kind: 'connected'; accessToken: string; profile: FacebookProfileFake }
-  | { kind: 'cancelled' };
+export type FacebookOutcome = { kind: 'connected'; accessToken: string; profile: FacebookProfileFake } | { kind: 'cancelled' };
 
 export type GoogleOutcome = { kind: 'signed-in'; credential: string } | { kind: 'cancelled' };
 

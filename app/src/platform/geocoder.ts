@@ -83,9 +83,7 @@ export class GoogleGeocoder implements Geocoder {
     const geocoder = await this.geocoder;
     return new Promise((resolve) => {
       geocoder
-        .geocode(request, (results, status) =>
-          resolve({ status, results: status === 'OK' ? (results ?? []).map(plainResult) : [] }),
-        )
+        .geocode(request, (results, status) => resolve({ status, results: status === 'OK' ? (results ?? []).map(plainResult) : [] }))
         // A failure reaches the callback too; whichever comes first settles the answer.
         .catch((error: { code?: unknown } | null) =>
           resolve({ status: typeof error?.code === 'string' ? error.code : 'ERROR', results: [] }),

@@ -2,7 +2,10 @@ import { UnconfiguredGoogleSignIn, SignInCancelled, accountOf } from './google-s
 
 function idToken(claims: object): string {
   const bytes = new TextEncoder().encode(JSON.stringify(claims));
-  const payload = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const payload = btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
   return `eyJhbGciOiJSUzI1NiJ9.${payload}.c2lnbmF0dXJl`;
 }
 

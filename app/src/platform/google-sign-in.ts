@@ -130,12 +130,7 @@ export function accountOf(idToken: string): GoogleAccount {
   return withoutMissing({ email: claims.email, displayName: claims.name, userId: claims.sub, idToken });
 }
 
-function withoutMissing(account: {
-  email?: string | null;
-  displayName?: string | null;
-  userId: string;
-  idToken: string;
-}): GoogleAccount {
+function withoutMissing(account: { email?: string | null; displayName?: string | null; userId: string; idToken: string }): GoogleAccount {
   const { email, displayName, userId, idToken } = account;
   return {
     ...(email ? { email } : {}),

@@ -16,9 +16,7 @@ export class CapacitorKeyboardEvents implements KeyboardEvents {
   constructor(private readonly zone: NgZone) {}
 
   onShow(listener: (height: number) => void): void {
-    void Keyboard.addListener('keyboardWillShow', (info) =>
-      this.zone.run(() => listener(info.keyboardHeight ?? 0)),
-    );
+    void Keyboard.addListener('keyboardWillShow', (info) => this.zone.run(() => listener(info.keyboardHeight ?? 0)));
   }
 
   onHide(listener: () => void): void {
@@ -26,7 +24,8 @@ export class CapacitorKeyboardEvents implements KeyboardEvents {
   }
 }
 
-const TEXT_ENTRY = 'textarea, input:not([type=checkbox], [type=radio], [type=range], [type=color], [type=file], [type=button], [type=submit], [type=reset], [type=hidden])';
+const TEXT_ENTRY =
+  'textarea, input:not([type=checkbox], [type=radio], [type=range], [type=color], [type=file], [type=button], [type=submit], [type=reset], [type=hidden])';
 
 function opensKeyboard(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && (target.isContentEditable || target.matches(TEXT_ENTRY));

@@ -11,9 +11,15 @@ function settings(changes: Partial<AppSettings>): AppSettings {
 
 describe('serviceGeocoderUrl', () => {
   it.each([
-    [{ geocoderUrl: 'https://geo.example.com/geocode/json', apiUrl: 'https://api.example.com/api/v1/' }, 'https://geo.example.com/geocode/json'],
+    [
+      { geocoderUrl: 'https://geo.example.com/geocode/json', apiUrl: 'https://api.example.com/api/v1/' },
+      'https://geo.example.com/geocode/json',
+    ],
     [{ geocoderUrl: '', apiUrl: 'https://api.example.com/api/v1/' }, 'https://api.example.com/geocode/json'],
-    [{ geocoderUrl: '', isTest: true, apiUrl: 'https://api.example.com/api/v1/', testApiUrl: 'http://localhost:8080/api/v1/' }, 'http://localhost:8080/geocode/json'],
+    [
+      { geocoderUrl: '', isTest: true, apiUrl: 'https://api.example.com/api/v1/', testApiUrl: 'http://localhost:8080/api/v1/' },
+      'http://localhost:8080/geocode/json',
+    ],
     [{ geocoderUrl: '', apiUrl: '' }, '/geocode/json'],
   ])('%j asks %s', (changes, url) => {
     expect(serviceGeocoderUrl(settings(changes))).toBe(url);

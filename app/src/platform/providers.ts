@@ -3,12 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../environments/settings';
 import { CREDENTIAL_STORAGE, KeychainCredentialStorage, WebCryptoCredentialStorage } from './credential-storage';
 import { FACEBOOK_LOGIN, FacebookJsSdkLogin, NativeFacebookLogin, UnconfiguredFacebookLogin } from './facebook-login';
-import {
-  GOOGLE_SIGN_IN,
-  GoogleIdentityServicesSignIn,
-  NativeGoogleSignIn,
-  UnconfiguredGoogleSignIn,
-} from './google-sign-in';
+import { GOOGLE_SIGN_IN, GoogleIdentityServicesSignIn, NativeGoogleSignIn, UnconfiguredGoogleSignIn } from './google-sign-in';
 import { BrowserKeyboardEvents, CapacitorKeyboardEvents, KEYBOARD_EVENTS } from './keyboard';
 import { BrowserStorage, KEY_VALUE_STORAGE, PreferencesStorage } from './key-value-storage';
 import { SocialLoginPluginLoader } from './social-login-plugin';

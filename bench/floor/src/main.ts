@@ -9,7 +9,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonContent, IonButton],
-  template: `<ion-app><ion-content><ion-button expand="block">Login</ion-button></ion-content></ion-app>`,
+  template: `<ion-app
+    ><ion-content><ion-button expand="block">Login</ion-button></ion-content></ion-app
+  >`,
 })
 class FloorPage {}
 

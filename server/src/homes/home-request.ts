@@ -68,7 +68,8 @@ function calendarDate(value: unknown): string | undefined {
   const date = `${year}-${month}-${day}`;
   const parsed = Date.parse(`${date}T00:00:00Z`);
   if (Number.isNaN(parsed) || new Date(parsed).toISOString().slice(0, 10) !== date) return undefined;
-  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 14 || Number(offsetMinutes) > 59) return undefined;
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59 || Number(offsetHours) > 14 || Number(offsetMinutes) > 59)
+    return undefined;
   return date;
 }
 
@@ -81,10 +82,7 @@ export const latestYear = (now: Date) => new Date(now.getTime() + 14 * 60 * 60 *
 /** A year as a number, a text of four digits, or a whole date ("1978-06-01", "1978-06-01T09:30:00Z") that exists. */
 function readYear(value: unknown, now: Date): number | undefined {
   const text = typeof value === 'string' ? value.trim() : '';
-  const year =
-    typeof value === 'number' ? value
-    : /^\d{4}$/.test(text) ? Number(text)
-    : Number(calendarDate(text)?.slice(0, 4));
+  const year = typeof value === 'number' ? value : /^\d{4}$/.test(text) ? Number(text) : Number(calendarDate(text)?.slice(0, 4));
   return Number.isInteger(year) && year >= EARLIEST_BUILD_YEAR && year <= latestYear(now) ? year : undefined;
 }
 

@@ -39,7 +39,9 @@ export interface AttemptCounter {
 
 /** The key of what is counted; hashed, so the counters hold no network or e-mail address in the clear. */
 export function counterKey(kind: string, ...parts: string[]): string {
-  return createHash('sha256').update([kind, ...parts].join('\n')).digest('hex');
+  return createHash('sha256')
+    .update([kind, ...parts].join('\n'))
+    .digest('hex');
 }
 
 /** How many doublings of the first wait reach the longest. */

@@ -38,7 +38,11 @@ const CLIENT_ERRORS: Record<string, [status: number, reason: string, body: objec
 export function replyToClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (socket.writable) {
-    const [status, reason, reply] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', { error: 'bad_request', replyMsg: BAD_REQUEST }];
+    const [status, reason, reply] = CLIENT_ERRORS[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      { error: 'bad_request', replyMsg: BAD_REQUEST },
+    ];
     const body = JSON.stringify(reply);
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +

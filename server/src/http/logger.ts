@@ -18,7 +18,9 @@ export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: Destin
         'req.headers["x-api-key"]',
         'req.headers.cookie',
         ...SECRET_FIELDS,
-        ...['body', 'user', 'session', 'params', 'query', 'data', 'record'].flatMap((parent) => SECRET_FIELDS.map((field) => `${parent}.${field}`)),
+        ...['body', 'user', 'session', 'params', 'query', 'data', 'record'].flatMap((parent) =>
+          SECRET_FIELDS.map((field) => `${parent}.${field}`),
+        ),
       ],
       censor: '[redacted]',
     },

@@ -13,11 +13,21 @@ import type { Config } from '../config.js';
  * admits all of them so that a deployment sets those settings in one place.
  */
 const MAP_TILES = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'];
-const FACEBOOK = { script: ['https://connect.facebook.net'], other: ['https://*.facebook.com'], img: ['https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com'] };
+const FACEBOOK = {
+  script: ['https://connect.facebook.net'],
+  other: ['https://*.facebook.com'],
+  img: ['https://*.fbcdn.net', 'https://platform-lookaside.fbsbx.com'],
+};
 const GOOGLE_SIGN_IN = ['https://accounts.google.com'];
 const GOOGLE_MAPS = {
   script: ['https://maps.googleapis.com', 'https://*.gstatic.com'],
-  img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.googleusercontent.com', 'https://*.ggpht.com'],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+    'https://*.ggpht.com',
+  ],
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
 };
 /** The live chat's Socket.IO server listens on this port of the service's host. */
@@ -35,7 +45,9 @@ export function inlineCodeOf(html: string): { handlers: string[]; scripts: strin
   const handlers = [...html.matchAll(/<[a-z][^>]*>/gi)]
     .flatMap((tag) => [...tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)])
     .map((m) => hash(decodeAttribute(m[1] ?? m[2] ?? '')));
-  const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => hash(m[1] ?? '')).filter((h) => h !== hash(''));
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => hash(m[1] ?? ''))
+    .filter((h) => h !== hash(''));
   return { handlers: [...new Set(handlers)], scripts: [...new Set(scripts)] };
 }
 

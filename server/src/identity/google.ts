@@ -22,8 +22,7 @@ export class GoogleVerifier implements IdentityVerifier {
   ) {
     this.keys = createRemoteJWKSet(new URL(settings.jwksUrl), { timeoutDuration: 8000 });
     // Google writes its issuer with and without the scheme.
-    this.issuers =
-      settings.issuer === 'https://accounts.google.com' ? [settings.issuer, 'accounts.google.com'] : [settings.issuer];
+    this.issuers = settings.issuer === 'https://accounts.google.com' ? [settings.issuer, 'accounts.google.com'] : [settings.issuer];
   }
 
   get configured(): boolean {

@@ -31,8 +31,7 @@ declare module 'fastify' {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-const usable = (token: string | null | undefined): token is string =>
-  typeof token === 'string' && token.length > 0 && token.length <= 256;
+const usable = (token: string | null | undefined): token is string => typeof token === 'string' && token.length > 0 && token.length <= 256;
 
 export default fp(
   async (app) => {

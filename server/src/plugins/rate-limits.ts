@@ -53,7 +53,12 @@ export default fp(
 
     const windowMs = config.AUTH_RATE_WINDOW_MINUTES * 60_000;
     app.decorate('limitAuthAttempts', async (req: FastifyRequest, reply: FastifyReply) => {
-      const wait = await counter.hit(counterKey('auth-address', countedNetwork(req.ip)), config.AUTH_RATE_LIMIT_PER_CLIENT, windowMs, Date.now());
+      const wait = await counter.hit(
+        counterKey('auth-address', countedNetwork(req.ip)),
+        config.AUTH_RATE_LIMIT_PER_CLIENT,
+        windowMs,
+        Date.now(),
+      );
       return wait > 0 ? tooManyAttempts(reply, wait) : undefined;
     });
 

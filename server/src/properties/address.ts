@@ -23,7 +23,11 @@ const PLAIN = /^[\x20-\x7e]*$/;
  * a text, so whatever the user types can only ever become plain search terms.
  */
 export function searchTokens(text: string): string[] {
-  if (PLAIN.test(text)) return text.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean);
+  if (PLAIN.test(text))
+    return text
+      .toLowerCase()
+      .split(/[^a-z0-9]+/)
+      .filter(Boolean);
   return text
     .normalize('NFKD')
     .replace(/\p{M}+/gu, '')
@@ -39,7 +43,12 @@ export function searchText(parts: AddressParts): string {
 
 const STREET_TYPES = new Map<string, string>([
   ...STREET_SUFFIXES.map(([short, long]) => [long.toLowerCase(), short.toLowerCase()] as [string, string]),
-  ['av', 'ave'], ['str', 'st'], ['boul', 'blvd'], ['drv', 'dr'], ['crt', 'ct'], ['saint', 'st'],
+  ['av', 'ave'],
+  ['str', 'st'],
+  ['boul', 'blvd'],
+  ['drv', 'dr'],
+  ['crt', 'ct'],
+  ['saint', 'st'],
 ]);
 const STATES = new Map(Object.entries(STATE_NAMES).map(([code, name]) => [name.toLowerCase(), code.toLowerCase()]));
 

@@ -108,17 +108,30 @@ function drawFacts(random: SeededRandom, profile: AreaProfile): PropertyFacts {
   if (sqft > 3200 && random.chance(0.3)) bathsHalf++;
   const coveredParking =
     yearBuilt < 1940
-      ? random.weighted([[0, 45], [1, 45], [2, 10]] as const)
+      ? random.weighted([
+          [0, 45],
+          [1, 45],
+          [2, 10],
+        ] as const)
       : propertyType === 'Townhouse'
-        ? random.weighted([[1, 55], [2, 45]] as const)
-        : random.weighted([[1, 22], [2, 62], [3, 16]] as const);
+        ? random.weighted([
+            [1, 55],
+            [2, 45],
+          ] as const)
+        : random.weighted([
+            [1, 22],
+            [2, 62],
+            [3, 16],
+          ] as const);
   const basement: Basement = random.chance(profile.basementShare)
-    ? random.weighted([['Finished', 45], ['Unfinished', 35], ['Partially finished', 20]] as const)
+    ? random.weighted([
+        ['Finished', 45],
+        ['Unfinished', 35],
+        ['Partially finished', 20],
+      ] as const)
     : 'None';
   const lotSqft =
-    propertyType === 'Townhouse'
-      ? Math.round((1400 + 1200 * random.next()) / 10) * 10
-      : Math.round((5800 * random.factor(0.35)) / 10) * 10;
+    propertyType === 'Townhouse' ? Math.round((1400 + 1200 * random.next()) / 10) * 10 : Math.round((5800 * random.factor(0.35)) / 10) * 10;
   return { beds, bathsFull, bathsHalf, sqft, lotSqft, coveredParking, basement, yearBuilt, propertyType };
 }
 

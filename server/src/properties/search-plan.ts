@@ -55,7 +55,9 @@ export function planSearch(text: string): SearchPlan | null {
   const leading = { from: typedKey, to: finished ? `${typedKey}!` : nextString(typedKey) };
   const words = termAlternatives(tokens);
   const typedTerms = new Set(tokens);
-  const statesOf = (terms: string[]) => [...new Set([...words.flat(), ...terms].filter((term) => STATE_CODES.has(term) && !typedTerms.has(term)))];
+  const statesOf = (terms: string[]) => [
+    ...new Set([...words.flat(), ...terms].filter((term) => STATE_CODES.has(term) && !typedTerms.has(term))),
+  ];
   const lastWord = words.pop()!;
   if (finished) return { leading, words, last: { terms: lastWord, prefix: undefined }, states: statesOf(lastWord) };
   const unfinished = lastWord[0]!;
@@ -123,9 +125,7 @@ export function phrasesOf(plan: SearchPlan): Phrase[] {
   const words = count <= MAX_PHRASES ? plan.words : plan.words.map((terms) => terms.slice(0, 1));
   let heads: string[][] = [[]];
   for (const terms of words) heads = heads.flatMap((head) => terms.map((term) => [...head, term]));
-  return heads
-    .flatMap((head) => lastReadings.map(({ term, prefix }) => ({ terms: [...head, term], prefix })))
-    .slice(0, MAX_PHRASES);
+  return heads.flatMap((head) => lastReadings.map(({ term, prefix }) => ({ terms: [...head, term], prefix }))).slice(0, MAX_PHRASES);
 }
 
 function matchesAt(words: string[], at: number, phrase: Phrase): boolean {

@@ -60,9 +60,25 @@ export function pinnedDefault(defaultAddress: string): PinnedAddress | undefined
 
 function propertyRow(id: number, home: GeneratedProperty): PropertyRow {
   return [
-    id, home.street, streetKey(home.street), home.city, home.state, home.zip, home.lat, home.lng, home.beds, home.bathsFull,
-    home.bathsHalf, home.sqft, home.lotSqft, home.coveredParking, home.basement, home.yearBuilt, home.propertyType,
-    searchText(home), formatAddress(home),
+    id,
+    home.street,
+    streetKey(home.street),
+    home.city,
+    home.state,
+    home.zip,
+    home.lat,
+    home.lng,
+    home.beds,
+    home.bathsFull,
+    home.bathsHalf,
+    home.sqft,
+    home.lotSqft,
+    home.coveredParking,
+    home.basement,
+    home.yearBuilt,
+    home.propertyType,
+    searchText(home),
+    formatAddress(home),
   ];
 }
 
@@ -110,9 +126,6 @@ export async function ensureSampleProperties(db: Kysely<Database>, settings: See
   const homes = generateProperties(settings.PROPERTY_COUNT, pinned ? [pinned] : []);
   const generated = Date.now();
   await db.transaction().execute((trx) => load(trx, homes, 1));
-  log?.info(
-    { homes: homes.length, generateMs: generated - started, loadMs: Date.now() - generated },
-    'sample property records loaded',
-  );
+  log?.info({ homes: homes.length, generateMs: generated - started, loadMs: Date.now() - generated }, 'sample property records loaded');
   return homes.length;
 }

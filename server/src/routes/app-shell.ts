@@ -32,26 +32,26 @@ function isAppNavigation(req: FastifyRequest): boolean {
 /** Serves the built app at / and its index page for the app's own addresses. */
 export default fp(
   async (app) => {
-  const built = existsSync(path.join(app.config.APP_DIR, 'index.html'));
-  if (built) {
-    const root = path.resolve(app.config.APP_DIR);
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.relative(root, file))),
-    });
-  } else {
-    app.log.warn('the app is not built: only the API is served');
-  }
-
-  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
-    if (isAppNavigation(req)) {
-      if (!built) return sendPage(reply, 200, notBuilt);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    const built = existsSync(path.join(app.config.APP_DIR, 'index.html'));
+    if (built) {
+      const root = path.resolve(app.config.APP_DIR);
+      await app.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.relative(root, file))),
+      });
+    } else {
+      app.log.warn('the app is not built: only the API is served');
     }
-    return reply.code(404).send({ replyMsg: 'Not found.' });
-  });
+
+    app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+      if (isAppNavigation(req)) {
+        if (!built) return sendPage(reply, 200, notBuilt);
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return reply.code(404).send({ replyMsg: 'Not found.' });
+    });
   },
   { name: 'app-shell', dependencies: ['config'] },
 );

@@ -24,7 +24,11 @@ function resultOf(property: Property): GeocodeResult {
       { long_name: routeLongName(name), short_name: name, types: ['route'] },
       { long_name: property.city, short_name: property.city, types: ['locality', 'political'] },
       ...(county ? [{ long_name: county, short_name: county, types: ['administrative_area_level_2', 'political'] }] : []),
-      { long_name: STATE_NAMES[property.state] ?? property.state, short_name: property.state, types: ['administrative_area_level_1', 'political'] },
+      {
+        long_name: STATE_NAMES[property.state] ?? property.state,
+        short_name: property.state,
+        types: ['administrative_area_level_1', 'political'],
+      },
       { long_name: 'United States', short_name: 'US', types: ['country', 'political'] },
       { long_name: property.zip, short_name: property.zip, types: ['postal_code'] },
     ],

@@ -162,7 +162,9 @@ export class HttpValuationSource implements ValuationSource {
 
   async value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome> {
     const answer = await this.call('value', { property_id: propertyId, facts: wireFacts(facts) }, ValueReply);
-    return answer.status === 'ok' ? { found: true, valuation: valuationOf(answer.body.valuation) } : { found: false, reason: answer.status };
+    return answer.status === 'ok'
+      ? { found: true, valuation: valuationOf(answer.body.valuation) }
+      : { found: false, reason: answer.status };
   }
 
   async comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]> {

@@ -16,13 +16,21 @@ describe('users/unreadMessageCount', () => {
     const other = await t.newOwner();
     const otherId = (await t.db.selectFrom('sessions').select('user_id').orderBy('id', 'desc').executeTakeFirstOrThrow()).user_id;
     const message = (user_id: number, sender: 'user' | 'staff', is_read: number) => ({
-      user_id, sender, staff_id: sender === 'staff' ? 1 : null, body: 'Hello', created_at: new Date().toISOString(), is_read,
+      user_id,
+      sender,
+      staff_id: sender === 'staff' ? 1 : null,
+      body: 'Hello',
+      created_at: new Date().toISOString(),
+      is_read,
     });
     await t.db
       .insertInto('chat_messages')
       .values([
-        message(ownerId, 'staff', 0), message(ownerId, 'staff', 0), message(ownerId, 'staff', 1),
-        message(ownerId, 'user', 0), message(otherId, 'staff', 0),
+        message(ownerId, 'staff', 0),
+        message(ownerId, 'staff', 0),
+        message(ownerId, 'staff', 1),
+        message(ownerId, 'user', 0),
+        message(otherId, 'staff', 0),
       ])
       .execute();
     expect((await t.call('users/unreadMessageCount', { access_token: owner })).data).toEqual({ unread: 2 });
@@ -30,6 +38,11 @@ describe('users/unreadMessageCount', () => {
   });
 
   it('needs a signed-in owner', async () => {
-    expect(await t.call('users/unreadMessageCount', { access_token: 'nope' })).toEqual({ status: false, message: SIGN_IN_AGAIN, data: null, session_ended: true });
+    expect(await t.call('users/unreadMessageCount', { access_token: 'nope' })).toEqual({
+      status: false,
+      message: SIGN_IN_AGAIN,
+      data: null,
+      session_ended: true,
+    });
   });
 });

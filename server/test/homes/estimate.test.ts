@@ -24,7 +24,12 @@ describe('users/smartZipEstimate', () => {
     expect(reply.status).toBe(true);
     const { amount, details, extra } = reply.data;
     const home = await findPropertyAt(t.db, '94539', '43300 mission blvd');
-    expect(details).toMatchObject({ beds: home!.beds, sqft: home!.sqft, coveredParkingSpaces: home!.covered_parking, basement: home!.basement });
+    expect(details).toMatchObject({
+      beds: home!.beds,
+      sqft: home!.sqft,
+      coveredParkingSpaces: home!.covered_parking,
+      basement: home!.basement,
+    });
     expect(extra).toMatchObject({ property_id: String(home!.id), year_built: String(home!.year_built), address: DEFAULT_ADDRESS });
     expect(extra.comparable_sales).toBeGreaterThanOrEqual(3);
     // Fremont homes of about 2,000 square feet sell for well over a million dollars.

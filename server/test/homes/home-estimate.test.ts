@@ -61,14 +61,30 @@ describe('users/homeEstimate', () => {
     [{ build_year: '2999' }, 'Please select a valid build year.'],
     [{ basement: 'maybe' }, 'Please say whether the home has a basement.'],
   ])('refuses the details %j', async (fields, message) => {
-    const before = await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    const before = await t.db
+      .selectFrom('homes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
     expect(await send({ ...facts, ...fields })).toMatchObject({ status: false, message });
-    expect(await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()).toEqual(before);
+    expect(
+      await t.db
+        .selectFrom('homes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst(),
+    ).toEqual(before);
   });
 
   describe('fields no real home has', () => {
     const thisYear = new Date().getUTCFullYear();
-    const countOf = async () => Number((await t.db.selectFrom('homes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const countOf = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('homes')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     let kept: { id: number; row: unknown };
     beforeAll(async () => {
       const made = await send(facts);
@@ -112,8 +128,14 @@ describe('users/homeEstimate', () => {
     });
 
     it.each([
-      [{ bedroom: 0, full_bathroom: 0, half_bathroom: 0, garage: 0 }, { bedroom: 0, full_bathroom: 0, half_bathroom: 0, garage: 0 }],
-      [{ bedroom: 50, full_bathroom: '50', half_bathroom: 50, garage: '50' }, { bedroom: 50, full_bathroom: 50, half_bathroom: 50, garage: 50 }],
+      [
+        { bedroom: 0, full_bathroom: 0, half_bathroom: 0, garage: 0 },
+        { bedroom: 0, full_bathroom: 0, half_bathroom: 0, garage: 0 },
+      ],
+      [
+        { bedroom: 50, full_bathroom: '50', half_bathroom: 50, garage: '50' },
+        { bedroom: 50, full_bathroom: 50, half_bathroom: 50, garage: 50 },
+      ],
       [{ square: '2,150' }, { square: 2150 }],
       [{ build_year: 1978 }, { build_year: '1978' }],
       [{ build_year: '2024-02-29' }, { build_year: '2024' }],
@@ -136,15 +158,14 @@ describe('users/homeEstimate', () => {
     });
   });
 
-  it.each([
-    [{ zillow_amount: 0 }],
-    [{ zillow_amount: '' }],
-    [{ upgrade_date: '2024-01-01T10:00:00+02:00' }],
-  ])('takes the upgrades screen’s %j', async (fields) => {
-    const details = await send(facts);
-    const reply = await send({ hid: details.data.id, upgrade_cost: '45000', upgrade_date: '2024-01-01', cat_id: '2', ...fields });
-    expect(reply).toMatchObject({ status: true, data: { id: details.data.id } });
-  });
+  it.each([[{ zillow_amount: 0 }], [{ zillow_amount: '' }], [{ upgrade_date: '2024-01-01T10:00:00+02:00' }]])(
+    'takes the upgrades screen’s %j',
+    async (fields) => {
+      const details = await send(facts);
+      const reply = await send({ hid: details.data.id, upgrade_cost: '45000', upgrade_date: '2024-01-01', cat_id: '2', ...fields });
+      expect(reply).toMatchObject({ status: true, data: { id: details.data.id } });
+    },
+  );
 
   it.each([
     [{ cat_id: '', upgrade_cost: 100, upgrade_date: '2024-01-01' }, 'Please select the upgraded areas.'],
@@ -154,7 +175,10 @@ describe('users/homeEstimate', () => {
     [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-02-30' }, 'Please select upgrades date.'],
     [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-01-01Tlater' }, 'Please select upgrades date.'],
     [{ cat_id: '2', upgrade_cost: -100, upgrade_date: '2024-01-01' }, 'Please enter valid upgrades cost.'],
-    [{ cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-01-01', zillow_amount: -1 }, 'Please look the home up again to get its estimate.'],
+    [
+      { cat_id: '2', upgrade_cost: 100, upgrade_date: '2024-01-01', zillow_amount: -1 },
+      'Please look the home up again to get its estimate.',
+    ],
   ])('refuses the upgrades %j', async (fields, message) => {
     expect(await send(fields)).toMatchObject({ status: false, message });
   });
@@ -174,7 +198,11 @@ describe('users/homeEstimate', () => {
     const theirs = await send(facts, someoneElse);
     const hid = which === 'other' ? theirs.data.id : which;
     for (const fields of [facts, { upgrade_cost: 100, upgrade_date: '2024-01-01', cat_id: '1' }]) {
-      expect(await send({ ...fields, basement: 1, hid })).toEqual({ status: false, message: 'This home request was not found.', data: null });
+      expect(await send({ ...fields, basement: 1, hid })).toEqual({
+        status: false,
+        message: 'This home request was not found.',
+        data: null,
+      });
     }
     const row = await t.db.selectFrom('homes').selectAll().where('id', '=', theirs.data.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ basement: 0, upgrade_cost: null });

@@ -11,7 +11,17 @@ describe('users/pastAppraisalsList', () => {
   it('lists the owner’s own requests, newest first, with their state', async () => {
     const owner = await t.newOwner();
     expect(await t.call('users/pastAppraisalsList', { access_token: owner })).toEqual({ status: true, message: '', data: [] });
-    const body = { hid: '', address: DEFAULT_ADDRESS, bedroom: 3, full_bathroom: 2, half_bathroom: 0, garage: 1, basement: 0, square: 1800, build_year: '' };
+    const body = {
+      hid: '',
+      address: DEFAULT_ADDRESS,
+      bedroom: 3,
+      full_bathroom: 2,
+      half_bathroom: 0,
+      garage: 1,
+      basement: 0,
+      square: 1800,
+      build_year: '',
+    };
     const first = await t.call('users/homeEstimate', { ...body, access_token: owner });
     const second = await t.call('users/homeEstimate', { ...body, access_token: owner });
     await t.call('users/homeEstimate', { ...body, access_token: await t.newOwner() });
@@ -25,9 +35,21 @@ describe('users/pastAppraisalsList', () => {
   it('gives picture and report addresses whole', async () => {
     const owner = await t.newOwner();
     const made = await t.call('users/homeEstimate', {
-      hid: '', address: DEFAULT_ADDRESS, bedroom: 3, full_bathroom: 2, half_bathroom: 0, garage: 1, basement: 0, square: 1800, access_token: owner,
+      hid: '',
+      address: DEFAULT_ADDRESS,
+      bedroom: 3,
+      full_bathroom: 2,
+      half_bathroom: 0,
+      garage: 1,
+      basement: 0,
+      square: 1800,
+      access_token: owner,
     });
-    await t.db.updateTable('homes').set({ image: 'uploads/home-1.jpg', pdf: 'https://files.example.com/r.pdf', status: 2 }).where('id', '=', made.data.id).execute();
+    await t.db
+      .updateTable('homes')
+      .set({ image: 'uploads/home-1.jpg', pdf: 'https://files.example.com/r.pdf', status: 2 })
+      .where('id', '=', made.data.id)
+      .execute();
     const [item] = (await t.call('users/pastAppraisalsList', { access_token: owner })).data;
     expect(item).toMatchObject({ status: 2, image: `${t.config.PUBLIC_URL}/uploads/home-1.jpg`, pdf: 'https://files.example.com/r.pdf' });
   });

@@ -11,7 +11,12 @@ afterAll(() => t.close());
 
 /** Text put into each request so that a reply echoing the request shows it. */
 const MARK = 'zq7echo';
-const appHeaders = () => ({ 'app-version': APP_VERSION, 'x-api-key': t.config.API_KEY, 'device-type': 'a', 'content-type': 'application/json' });
+const appHeaders = () => ({
+  'app-version': APP_VERSION,
+  'x-api-key': t.config.API_KEY,
+  'device-type': 'a',
+  'content-type': 'application/json',
+});
 
 /** Every failure reply is the app's envelope: `replyMsg`, `error` at most besides, nothing of the request, no internals. */
 function expectEnvelope(body: string, contentType: unknown) {
@@ -26,15 +31,60 @@ function expectEnvelope(body: string, contentType: unknown) {
 describe('framework refusals', () => {
   it.each<[string, number, string | undefined, () => InjectOptions]>([
     ['a malformed URL', 400, 'bad_request', () => ({ method: 'GET', url: `/${MARK}%c0%ae` })],
-    ['a malformed URL under the API', 400, 'bad_request', () => ({ method: 'POST', url: `/api/v1/%c0%ae${MARK}`, headers: appHeaders(), payload: '{}' })],
-    ['a malformed endpoint name', 400, 'bad_request', () => ({ method: 'POST', url: `/api/v1/users/login%c0%ae?${MARK}=1`, headers: appHeaders(), payload: '{}' })],
-    ['a body that is not JSON', 400, 'bad_request', () => ({ method: 'POST', url: '/api/v1/users/login', headers: appHeaders(), payload: `{"email": "${MARK}` })],
-    ['a body of a type no endpoint reads', 400, 'bad_request', () => ({ method: 'POST', url: '/api/v1/users/login', headers: { ...appHeaders(), 'content-type': 'text/xml' }, payload: `<${MARK}/>` })],
-    ['a body over the size limit', 413, undefined, () => ({ method: 'POST', url: '/api/v1/users/login', headers: appHeaders(), payload: JSON.stringify({ email: MARK.repeat(200_000) }) })],
+    [
+      'a malformed URL under the API',
+      400,
+      'bad_request',
+      () => ({ method: 'POST', url: `/api/v1/%c0%ae${MARK}`, headers: appHeaders(), payload: '{}' }),
+    ],
+    [
+      'a malformed endpoint name',
+      400,
+      'bad_request',
+      () => ({ method: 'POST', url: `/api/v1/users/login%c0%ae?${MARK}=1`, headers: appHeaders(), payload: '{}' }),
+    ],
+    [
+      'a body that is not JSON',
+      400,
+      'bad_request',
+      () => ({ method: 'POST', url: '/api/v1/users/login', headers: appHeaders(), payload: `{"email": "${MARK}` }),
+    ],
+    [
+      'a body of a type no endpoint reads',
+      400,
+      'bad_request',
+      () => ({
+        method: 'POST',
+        url: '/api/v1/users/login',
+        headers: { ...appHeaders(), 'content-type': 'text/xml' },
+        payload: `<${MARK}/>`,
+      }),
+    ],
+    [
+      'a body over the size limit',
+      413,
+      undefined,
+      () => ({
+        method: 'POST',
+        url: '/api/v1/users/login',
+        headers: appHeaders(),
+        payload: JSON.stringify({ email: MARK.repeat(200_000) }),
+      }),
+    ],
     ['an unknown endpoint', 404, undefined, () => ({ method: 'POST', url: `/api/v1/users/${MARK}`, headers: appHeaders(), payload: '{}' })],
     ['an unknown address', 404, undefined, () => ({ method: 'GET', url: `/${MARK}.txt` })],
-    ['an address the app does not have, asked as JSON', 404, undefined, () => ({ method: 'GET', url: `/${MARK}`, headers: { accept: 'application/json' } })],
-    ['a GET of an endpoint, which is POST only', 404, undefined, () => ({ method: 'GET', url: `/api/v1/users/login?${MARK}=1`, headers: appHeaders() })],
+    [
+      'an address the app does not have, asked as JSON',
+      404,
+      undefined,
+      () => ({ method: 'GET', url: `/${MARK}`, headers: { accept: 'application/json' } }),
+    ],
+    [
+      'a GET of an endpoint, which is POST only',
+      404,
+      undefined,
+      () => ({ method: 'GET', url: `/api/v1/users/login?${MARK}=1`, headers: appHeaders() }),
+    ],
     ['a DELETE of the reset page', 404, undefined, () => ({ method: 'DELETE', url: `/reset-password?token=${MARK}` })],
   ])('answers %s with %i and the envelope', async (_case, status, error, request) => {
     const reply = await t.app.inject(request());

@@ -66,7 +66,9 @@ describe('over plain HTTP, with the app built', () => {
     expect(reply.statusCode).toBe(200);
     expectProtected(reply.headers);
     const policy = policyOf(reply.headers['content-security-policy']);
-    expect(policy.get('script-src')).toEqual(expect.arrayContaining(["'self'", 'https://connect.facebook.net', 'https://accounts.google.com']));
+    expect(policy.get('script-src')).toEqual(
+      expect.arrayContaining(["'self'", 'https://connect.facebook.net', 'https://accounts.google.com']),
+    );
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
     expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
     // The build's stylesheet handler, by its hash only.
@@ -107,7 +109,9 @@ describe('with an HTTPS public address', () => {
   it('lets the app reach the chat server on the public host', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     const policy = policyOf(reply.headers['content-security-policy']);
-    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'https://hovaro.example:4000', 'wss://hovaro.example:4000']));
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining(["'self'", 'https://hovaro.example:4000', 'wss://hovaro.example:4000']),
+    );
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
   });
 });

@@ -41,7 +41,10 @@ describe('planSearch', () => {
 
   it('lists the completions of a long unfinished word, and gives up on a word that completes to nothing', async () => {
     const plan = planSearch('12 Mapl')!;
-    expect((await withCompletions(plan, async () => ['maple', 'maplewood']))!.last).toEqual({ terms: ['maple', 'maplewood'], prefix: undefined });
+    expect((await withCompletions(plan, async () => ['maple', 'maplewood']))!.last).toEqual({
+      terms: ['maple', 'maplewood'],
+      prefix: undefined,
+    });
     expect(await withCompletions(plan, noCompletions)).toBeNull();
     // Short prefixes have an index of their own.
     const short = planSearch('12 Ma')!;

@@ -46,7 +46,10 @@ describe('loading the records', () => {
   afterAll(() => t.close());
 
   it('happens once: a later start loads nothing', async () => {
-    const count = await t.db.selectFrom('properties').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('properties')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(SAMPLE_HOMES);
     expect(await ensureSampleProperties(t.db, t.config)).toBe(0);
   });

@@ -10,8 +10,25 @@ let t: PropertyTestApp;
 async function addHomes(parts: AddressParts[]): Promise<void> {
   let id = await nextPropertyId(t.db);
   const rows = parts.map((home): PropertyRow => [
-    id++, home.street, streetKey(home.street), home.city, home.state, home.zip, 42.3, -71.1, 3, 2, 0, 1500, 5000, 1,
-    'None', 1950, 'Single family', searchText(home), formatAddress(home),
+    id++,
+    home.street,
+    streetKey(home.street),
+    home.city,
+    home.state,
+    home.zip,
+    42.3,
+    -71.1,
+    3,
+    2,
+    0,
+    1500,
+    5000,
+    1,
+    'None',
+    1950,
+    'Single family',
+    searchText(home),
+    formatAddress(home),
   ]);
   await insertPropertyRows(t.db, rows);
   await insertSearchTerms(t.db, [...new Set(rows.flatMap((row) => row[17].split(' ')))]);
@@ -91,10 +108,16 @@ describe('users/smartZipSuggestions', () => {
     ['x'.repeat(1000)],
     [Array.from({ length: 150 }, (_, i) => `w${i}`).join(' ')],
   ])('handles hostile input %#: no error, no more than ten homes, the records untouched', async (typed) => {
-    const before = await t.db.selectFrom('properties').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    const before = await t.db
+      .selectFrom('properties')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
     const found = await suggest(typed);
     expect(found.length).toBeLessThanOrEqual(10);
-    const after = await t.db.selectFrom('properties').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+    const after = await t.db
+      .selectFrom('properties')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst();
     expect(after).toEqual(before);
   });
 

@@ -29,7 +29,12 @@ export interface TestApp {
   db: Kysely<Database>;
   dataDir: string;
   /** POSTs a JSON body to /api/v1/<endpoint> with the app's headers; a header set to undefined is left out. */
-  post(endpoint: string, body: unknown, headers?: Record<string, string | undefined>, extra?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
+  post(
+    endpoint: string,
+    body: unknown,
+    headers?: Record<string, string | undefined>,
+    extra?: Partial<InjectOptions>,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 

@@ -10,7 +10,14 @@ function sales(count: number, change: (i: number) => Partial<HomeFacts> = () => 
     const facts = { ...home, sqft: 1600 + 40 * i, ...change(i) };
     const yearsAgo = (i % 6) / 2;
     const day = new Date(Date.UTC(2025, 5, 1) - yearsAgo * 365.25 * 86_400_000).toISOString().slice(0, 10);
-    return { propertyId: i + 1, lat: 38 + i * 0.001, lng: -121, facts, soldOn: day, price: Math.round((300 * facts.sqft) / 1.05 ** yearsAgo) };
+    return {
+      propertyId: i + 1,
+      lat: 38 + i * 0.001,
+      lng: -121,
+      facts,
+      soldOn: day,
+      price: Math.round((300 * facts.sqft) / 1.05 ** yearsAgo),
+    };
   });
 }
 

@@ -53,8 +53,17 @@ beforeEach(() => {
 
 const valuation = { amount: 912_000, low: 870_000, high: 955_000, valued_on: '2025-10-02' };
 const comparable = {
-  property_id: 'P-2', address: '12 Oak St, Sacramento, CA 95822, USA', sold_on: '2025-08-01', price: 880_000, adjusted_price: 905_000,
-  distance_metres: 240, beds: 3, baths_full: 2, baths_half: 1, sqft: 1750, year_built: 1962,
+  property_id: 'P-2',
+  address: '12 Oak St, Sacramento, CA 95822, USA',
+  sold_on: '2025-08-01',
+  price: 880_000,
+  adjusted_price: 905_000,
+  distance_metres: 240,
+  beds: 3,
+  baths_full: 2,
+  baths_half: 1,
+  sqft: 1750,
+  year_built: 1962,
 };
 const estimateAnswer = {
   property: {
@@ -78,7 +87,10 @@ describe('HttpValuationSource', () => {
       '/v1/comparables': { status: 200, body: { comparables: [comparable] } },
     };
     expect(await source().suggest('10 Oak', 10)).toEqual([{ id: 'P-1', address: '10 Oak St, Sacramento, CA 95822, USA' }]);
-    const estimate = await source().estimate({ address: '10 Oak St, Sacramento, CA 95822, USA', cityStateZip: 'Sacramento, California, 95822' });
+    const estimate = await source().estimate({
+      address: '10 Oak St, Sacramento, CA 95822, USA',
+      cityStateZip: 'Sacramento, California, 95822',
+    });
     expect(estimate).toMatchObject({
       found: true,
       estimate: { propertyId: 'P-1', facts: { basement: true, basementKind: 'Unfinished', bathsHalf: 1 }, valuation: { amount: 912_000 } },
@@ -88,7 +100,11 @@ describe('HttpValuationSource', () => {
 
     expect(calls.map((call) => call.path)).toEqual(['/v1/suggestions', '/v1/estimate', '/v1/value', '/v1/comparables']);
     expect(calls.every((call) => call.authorization === `Bearer ${KEY}`)).toBe(true);
-    expect(calls[1]!.body).toEqual({ property_id: null, address: '10 Oak St, Sacramento, CA 95822, USA', citystatezip: 'Sacramento, California, 95822' });
+    expect(calls[1]!.body).toEqual({
+      property_id: null,
+      address: '10 Oak St, Sacramento, CA 95822, USA',
+      citystatezip: 'Sacramento, California, 95822',
+    });
     expect(calls[2]!.body).toEqual({
       property_id: 'P-1',
       facts: { beds: 4, baths_full: 2, baths_half: 1, sqft: 2000, garage: 2, basement: true, year_built: 1965 },
@@ -128,24 +144,46 @@ describe('the endpoints with the provider as valuation source', () => {
       const estimate = (await t.post('users/smartZipEstimate', { property_id: '', address, citystatezip: '', access_token: token })).json();
       expect(estimate).toMatchObject({
         status: true,
-        data: { amount: 912_000, details: { beds: 3, baths: 2.5, partial_baths: 0, basement: 'Unfinished' }, extra: { property_id: 'P-1', year_built: '1965' } },
+        data: {
+          amount: 912_000,
+          details: { beds: 3, baths: 2.5, partial_baths: 0, basement: 'Unfinished' },
+          extra: { property_id: 'P-1', year_built: '1965' },
+        },
       });
       const home = (
         await t.post('users/homeEstimate', {
-          hid: '', address, bedroom: 4, full_bathroom: 2, half_bathroom: 1, garage: 2, basement: 1, square: 2000, build_year: '1965',
-          zillow_amount: 912_000, extra: estimate.data.extra, access_token: token,
+          hid: '',
+          address,
+          bedroom: 4,
+          full_bathroom: 2,
+          half_bathroom: 1,
+          garage: 2,
+          basement: 1,
+          square: 2000,
+          build_year: '1965',
+          zillow_amount: 912_000,
+          extra: estimate.data.extra,
+          access_token: token,
         })
       ).json();
       expect(home).toMatchObject({ status: true, data: { price: 912_000 } });
 
       // A provider that values the home at nothing: refused, and no request is kept at that value.
       answers['/v1/value'] = { status: 200, body: { valuation: { ...valuation, amount: 0, low: 0, high: 0 } } };
-      const homes = async () => (await t.db.selectFrom('homes').select(['id', 'price']).execute());
+      const homes = async () => await t.db.selectFrom('homes').select(['id', 'price']).execute();
       const before = await homes();
       for (const hid of ['', home.data.id]) {
         const nothing = (
           await t.post('users/homeEstimate', {
-            hid, address, bedroom: 4, full_bathroom: 2, half_bathroom: 1, garage: 2, basement: 1, square: 2000, access_token: token,
+            hid,
+            address,
+            bedroom: 4,
+            full_bathroom: 2,
+            half_bathroom: 1,
+            garage: 2,
+            basement: 1,
+            square: 2000,
+            access_token: token,
           })
         ).json();
         expect(nothing).toEqual({ status: false, message: expect.stringMatching(/^Error: There are not enough recent sales/), data: null });

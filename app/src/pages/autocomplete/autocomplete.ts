@@ -21,7 +21,9 @@ import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 
 /** The server sends a lone match as a record of its own rather than a list of one. */
-type SuggestionsReply = Reply<Omit<SmartZipSuggestionsData, 'properties'> & { properties?: PropertySuggestion[] | PropertySuggestion | null }>;
+type SuggestionsReply = Reply<
+  Omit<SmartZipSuggestionsData, 'properties'> & { properties?: PropertySuggestion[] | PropertySuggestion | null }
+>;
 
 /** The address search, opened as a modal over the estimate screen; it closes with the geocoded position. */
 @Component({

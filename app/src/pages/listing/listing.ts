@@ -102,18 +102,16 @@ export class ListingPage implements OnInit {
   }
 
   private loadList(): void {
-    this.basic
-      .hitApi('users/pastAppraisalsList', 'POST', { access_token: this.user.access_token }, true, true)
-      .subscribe({
-        next: (reply) => {
-          if (!reply.status) {
-            this.basic.showAlert(reply.message, 'OK');
-            return;
-          }
-          this.list = Array.isArray(reply.data) ? reply.data : [];
-        },
-        error: () => {},
-      });
+    this.basic.hitApi('users/pastAppraisalsList', 'POST', { access_token: this.user.access_token }, true, true).subscribe({
+      next: (reply) => {
+        if (!reply.status) {
+          this.basic.showAlert(reply.message, 'OK');
+          return;
+        }
+        this.list = Array.isArray(reply.data) ? reply.data : [];
+      },
+      error: () => {},
+    });
   }
 
   private signOut(): void {

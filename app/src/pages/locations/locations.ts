@@ -105,14 +105,12 @@ export class LocationsPage implements OnInit, OnDestroy {
   }
 
   private loadUnreadCount(): void {
-    this.basic
-      .hitApi('users/unreadMessageCount', 'POST', { access_token: this.user.access_token }, true, true)
-      .subscribe({
-        next: (reply) => {
-          if (reply.status) this.user.unread_count = reply.data.unread;
-        },
-        error: () => {},
-      });
+    this.basic.hitApi('users/unreadMessageCount', 'POST', { access_token: this.user.access_token }, true, true).subscribe({
+      next: (reply) => {
+        if (reply.status) this.user.unread_count = reply.data.unread;
+      },
+      error: () => {},
+    });
   }
 
   /**

@@ -25,15 +25,7 @@ const SIGNUP_MESSAGES = {
   selector: 'page-signup',
   templateUrl: 'signup.html',
   styleUrl: 'signup.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonButton,
-    IonContent,
-    IonFooter,
-    AccountIconComponent,
-    SocialButtonsComponent,
-    PageHeaderComponent,
-  ],
+  imports: [ReactiveFormsModule, IonButton, IonContent, IonFooter, AccountIconComponent, SocialButtonsComponent, PageHeaderComponent],
 })
 export class SignupPage {
   private readonly basic = inject(BasicProvider);

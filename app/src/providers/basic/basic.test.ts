@@ -191,28 +191,31 @@ describe('hitApi requests', () => {
     ['a reply', (request) => request.flush('{"status":true,"message":"","data":[]}'), []],
     ['no reply at all', (request) => request.error(new ProgressEvent('error')), ['Network not found, Please check your connection.']],
     ['a 500', (request) => request.flush('{"replyMsg":"Busy"}', { status: 500, statusText: 'Error' }), ['Busy']],
-  ])('lets a suggestion request through the lock; %s to it leaves the lock and the overlay to the locked request', async (_, end, alerts) => {
-    const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
-    await vi.waitFor(() => expect(loadingOverlays()).toBe(1));
+  ])(
+    'lets a suggestion request through the lock; %s to it leaves the lock and the overlay to the locked request',
+    async (_, end, alerts) => {
+      const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
+      await vi.waitFor(() => expect(loadingOverlays()).toBe(1));
 
-    const suggestions = record(basic.getSmartPlaces('43300 Miss', 'token-1'));
-    const suggestion = http.expectOne(SUGGESTIONS_URL);
-    expect(suggestion.request.body).toEqual({ address: '43300 Miss', access_token: 'token-1' });
-    expect(suggestion.request.headers.get('X-API-KEY')).toBe(environment.apiKey);
-    end(suggestion);
+      const suggestions = record(basic.getSmartPlaces('43300 Miss', 'token-1'));
+      const suggestion = http.expectOne(SUGGESTIONS_URL);
+      expect(suggestion.request.body).toEqual({ address: '43300 Miss', access_token: 'token-1' });
+      expect(suggestion.request.headers.get('X-API-KEY')).toBe(environment.apiKey);
+      end(suggestion);
 
-    expect(suggestions.replies.length + suggestions.failures.length).toBe(1);
-    expect(basic.formLock).toBe(true);
-    expect((await raisedAlerts()).map((alert) => alert.message)).toEqual(alerts);
-    expect(loadingOverlays()).toBe(1);
-    // Still locked: a second tap sends nothing.
-    expect(record(basic.hitApi('users/login', 'POST', LOGIN, true, true))).toEqual({ replies: [], failures: [], completed: true });
+      expect(suggestions.replies.length + suggestions.failures.length).toBe(1);
+      expect(basic.formLock).toBe(true);
+      expect((await raisedAlerts()).map((alert) => alert.message)).toEqual(alerts);
+      expect(loadingOverlays()).toBe(1);
+      // Still locked: a second tap sends nothing.
+      expect(record(basic.hitApi('users/login', 'POST', LOGIN, true, true))).toEqual({ replies: [], failures: [], completed: true });
 
-    http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":{}}');
-    expect(login.replies).toHaveLength(1);
-    expect(basic.formLock).toBe(false);
-    await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
-  });
+      http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":{}}');
+      expect(login.replies).toHaveLength(1);
+      expect(basic.formLock).toBe(false);
+      await vi.waitFor(() => expect(loadingOverlays()).toBe(0));
+    },
+  );
 
   it('ends a request the server does not answer in time like one without network, cancelling it and freeing the lock', async () => {
     TestBed.resetTestingModule();
@@ -262,7 +265,7 @@ describe('an ended session', () => {
     await vi.waitFor(() => expect(shownAlerts().map((shown) => shown.message)).toEqual(['Your session has ended. Please log in again.']));
   });
 
-  it('is told by the flag alone: another refusal with the same words is the screen\'s to show', async () => {
+  it("is told by the flag alone: another refusal with the same words is the screen's to show", async () => {
     let told = 0;
     basic.sessionEnded.subscribe(() => (told += 1));
     const list = record(basic.hitApi('users/pastAppraisalsList', 'POST', {}, true, true));
@@ -338,9 +341,16 @@ describe('showAlert', () => {
     expect(buttons[0].style.fontWeight).toBe('bold');
   });
 
-  it('puts the confirming button first and bold, and runs the tapped button\'s handler before closing', async () => {
+  it("puts the confirming button first and bold, and runs the tapped button's handler before closing", async () => {
     const tapped: string[] = [];
-    basic.showAlert('Log out?', 'Yes', () => tapped.push('yes'), 'Cancel', () => tapped.push('cancel'), 'Leaving');
+    basic.showAlert(
+      'Log out?',
+      'Yes',
+      () => tapped.push('yes'),
+      'Cancel',
+      () => tapped.push('cancel'),
+      'Leaving',
+    );
     const [alert] = await raisedAlerts();
     expect(alert.header).toBe('Leaving');
     const buttons = buttonsOf(alert);

@@ -61,9 +61,7 @@ export class BasicProvider {
   readonly appVersion = APP_VERSION;
   readonly versionString = this.isTest ? 'V0.2-30' : '';
   readonly XAPIKEY = this.settings.apiKey;
-  readonly stripePublishableKey = this.isTest
-    ? this.settings.stripeTestPublishableKey
-    : this.settings.stripePublishableKey;
+  readonly stripePublishableKey = this.isTest ? this.settings.stripeTestPublishableKey : this.settings.stripePublishableKey;
   /** The push token, once push registration has delivered one. */
   deviceId = '';
   deviceType: 'i' | 'a' = Capacitor.getPlatform() === 'ios' ? 'i' : 'a';
@@ -222,9 +220,7 @@ export class BasicProvider {
     cancelHandler: () => void = noop,
     title = this.alertTitle,
   ): void {
-    const buttons: AlertButton[] = [
-      { text: buttontxt, handler: () => void handler(), htmlAttributes: { style: BOLD } },
-    ];
+    const buttons: AlertButton[] = [{ text: buttontxt, handler: () => void handler(), htmlAttributes: { style: BOLD } }];
     if (cancelButton) {
       buttons.push({
         text: cancelButton,
@@ -245,9 +241,7 @@ export class BasicProvider {
   /** Shows the loading overlay in place of any shown before, so one hideLoader always clears the screen. */
   showLoader(): void {
     this.hideLoader();
-    const overlay: Promise<HTMLIonLoadingElement> = this.overlayControllers().then(({ loadings }) =>
-      loadings.create({ message: '' }),
-    );
+    const overlay: Promise<HTMLIonLoadingElement> = this.overlayControllers().then(({ loadings }) => loadings.create({ message: '' }));
     this.loader = overlay;
     // Resolved once created, not once shown: a hideLoader waits for it, and the showing may wait for overlays leaving.
     overlay
@@ -324,10 +318,7 @@ export class BasicProvider {
   }
 
   private overlayControllers(): Promise<OverlayControllers> {
-    this.overlays ??= Promise.all([
-      import('@ionic/angular/alert-controller'),
-      import('@ionic/angular/loading-controller'),
-    ]).then(
+    this.overlays ??= Promise.all([import('@ionic/angular/alert-controller'), import('@ionic/angular/loading-controller')]).then(
       ([alert, loading]) => ({
         alerts: this.injector.get(alert.AlertController),
         loadings: this.injector.get(loading.LoadingController),
@@ -386,9 +377,7 @@ function parseReply(body: string | null): Record<string, unknown> | null {
   if (body === null) return null;
   try {
     const parsed: unknown = JSON.parse(body);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   } catch {
     return null;
   }

@@ -52,7 +52,8 @@ describe('the endpoint catalogue types the requests', () => {
     expect(suggestions).toEqual([[]]);
   });
 
-  // Never run: the compiler fails the test build when one of these calls stops being an error.
+  // Never called: the compiler fails the test build when one of these calls stops being an error.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   function refusedAtBuildTime(api: BasicProvider): void {
     // @ts-expect-error a renamed field
     api.hitApi('users/login', 'POST', { mail: 'a@b.co', password: 'secret' });

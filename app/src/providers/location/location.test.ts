@@ -16,7 +16,11 @@ const COUNTY = { long_name: 'Alameda County', short_name: 'Alameda County', type
 const COUNTRY = { long_name: 'United States', short_name: 'US', types: ['country', 'political'] };
 
 function result(components: GeocodeResult['address_components'], lat = 37.5301, lng = -121.9403): GeocodeResult {
-  return { formatted_address: '43300 Mission Blvd, Fremont, CA 94539, USA', address_components: components, geometry: { location: { lat, lng } } };
+  return {
+    formatted_address: '43300 Mission Blvd, Fremont, CA 94539, USA',
+    address_components: components,
+    geometry: { location: { lat, lng } },
+  };
 }
 
 describe('dbAddressOf', () => {
@@ -66,7 +70,12 @@ interface FakeBrowser {
   requests: PositionOptions[];
 }
 
-function fakeBrowser(behaviour: { permission?: PermissionState; position?: [number, number]; refuse?: boolean; noGeolocation?: boolean }): FakeBrowser {
+function fakeBrowser(behaviour: {
+  permission?: PermissionState;
+  position?: [number, number];
+  refuse?: boolean;
+  noGeolocation?: boolean;
+}): FakeBrowser {
   const requests: PositionOptions[] = [];
   const geolocation = {
     getCurrentPosition(found: PositionCallback, failed: PositionErrorCallback, options: PositionOptions) {
@@ -172,7 +181,10 @@ describe('LocationProvider', () => {
     const location = setUp(fakeBrowser({}));
 
     const found = location.getCurrentLocation();
-    const outcome = found.then(() => 'found', (error: unknown) => error);
+    const outcome = found.then(
+      () => 'found',
+      (error: unknown) => error,
+    );
     await vi.advanceTimersByTimeAsync(19999);
     await expect(Promise.race([outcome, 'waiting'])).resolves.toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);

@@ -1,13 +1,6 @@
 import { ElementRef, Injectable, NgZone, inject } from '@angular/core';
 import { Events } from '../events/events';
-import {
-  LatLng,
-  MAP_PLATFORM,
-  MapInfoWindow,
-  MapMarker,
-  MapOptions,
-  MapView,
-} from '../../platform/map/map';
+import { LatLng, MAP_PLATFORM, MapInfoWindow, MapMarker, MapOptions, MapView } from '../../platform/map/map';
 import { GeocodedPosition, LocationProvider } from '../location/location';
 import { UserProvider } from '../user/user';
 

@@ -86,7 +86,13 @@ describe('stored user record', () => {
     user.chat_name = 'Ada Lovelace';
     user.unread_count = 4;
     user.selectedPropertyId = 'prop-881';
-    user.position = { lat: 37.5, lng: -122.1, address: '1 Main St, Fremont, CA 94536, USA', latLng: { lat: 37.5, lng: -122.1 }, dbAddress: 'Fremont, CA 94536' };
+    user.position = {
+      lat: 37.5,
+      lng: -122.1,
+      address: '1 Main St, Fremont, CA 94536, USA',
+      latLng: { lat: 37.5, lng: -122.1 },
+      dbAddress: 'Fremont, CA 94536',
+    };
     user.smartZipData = { id: 5, zillow_amount: 810000, address: '1 Main St', email: RECORD.email, name: 'Ada Lovelace' };
     const { categories, subcategories, positionDefault } = user;
     user.data = { ...freshHomeRecord(), id: 31, zillow_amount: 810000, step1_amount: 795000, year_build: '1987', extra: { apn: '525-1' } };

@@ -6,7 +6,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('sessions')
     .addColumn('last_used_at', 'varchar(30)', (col) => col.notNull().defaultTo(''))
     .execute();
-  await db.updateTable('sessions').set({ last_used_at: sql`created_at` }).execute();
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: sql`created_at` })
+    .execute();
   await db.schema.createIndex('sessions_last_used_at').on('sessions').column('last_used_at').execute();
   await db.schema.createIndex('sessions_created_at').on('sessions').column('created_at').execute();
 }

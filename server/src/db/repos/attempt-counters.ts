@@ -43,7 +43,11 @@ export function databaseAttemptCounter(db: Kysely<Database>): AttemptCounter {
               const rows = await trx
                 .selectFrom('attempt_counters')
                 .select(['next_at', 'expires_at'])
-                .where('key', 'in', keys.map(({ key }) => key))
+                .where(
+                  'key',
+                  'in',
+                  keys.map(({ key }) => key),
+                )
                 .execute();
               const until = Math.max(...rows.filter((row) => Number(row.expires_at) > now).map((row) => Number(row.next_at)));
               throw new Waiting(Math.max(1, until - now));

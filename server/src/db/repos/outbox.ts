@@ -4,10 +4,7 @@ import type { OutboxTable } from '../tables/outbox.js';
 
 export type OutboxMail = Selectable<OutboxTable>;
 
-export async function addToOutbox(
-  db: Kysely<Database>,
-  mail: { to: string; subject: string; text: string; html: string },
-): Promise<void> {
+export async function addToOutbox(db: Kysely<Database>, mail: { to: string; subject: string; text: string; html: string }): Promise<void> {
   await db
     .insertInto('outbox')
     .values({

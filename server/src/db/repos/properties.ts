@@ -109,8 +109,19 @@ export function salesIn(db: Kysely<Database>, area: SaleArea): Promise<Sale[]> {
     .selectFrom('properties as p')
     .innerJoin('property_events as e', 'e.property_id', 'p.id')
     .select([
-      'p.id as property_id', 'p.lat', 'p.lng', 'p.zip', 'p.beds', 'p.baths_full', 'p.baths_half', 'p.sqft',
-      'p.covered_parking', 'p.basement', 'p.year_built', 'e.event_date', 'e.price',
+      'p.id as property_id',
+      'p.lat',
+      'p.lng',
+      'p.zip',
+      'p.beds',
+      'p.baths_full',
+      'p.baths_half',
+      'p.sqft',
+      'p.covered_parking',
+      'p.basement',
+      'p.year_built',
+      'e.event_date',
+      'e.price',
     ])
     .where('e.kind', '=', 'sold')
     .where('e.event_date', '>=', area.since)
@@ -206,7 +217,11 @@ async function matchesElsewhere(db: Kysely<Database>, plan: SearchPlan): Promise
   const places = new Map(allWords.map((match) => [match.id, place(match)]));
   const elsewhere = allWords.filter((match) => places.get(match.id) === 1);
   const scores = elsewhere.length > 1 ? await (postgres ? pgRelevance : ftsRelevance)(db, phraseQuery) : new Map<number, number>();
-  return sortBy(allWords, (match) => [places.get(match.id)!, scores.get(match.id) ?? 0], (match) => match.search_text);
+  return sortBy(
+    allWords,
+    (match) => [places.get(match.id)!, scores.get(match.id) ?? 0],
+    (match) => match.search_text,
+  );
 }
 
 /**
@@ -285,9 +300,25 @@ async function pgRelevance(db: Kysely<Database>, query: string): Promise<Map<num
 
 /** A record to load: the columns of `properties` in table order, with its id. */
 export type PropertyRow = [
-  id: number, street: string, street_key: string, city: string, state: string, zip: string, lat: number, lng: number,
-  beds: number, baths_full: number, baths_half: number, sqft: number, lot_sqft: number | null, covered_parking: number,
-  basement: string, year_built: number, property_type: string, search_text: string, address: string,
+  id: number,
+  street: string,
+  street_key: string,
+  city: string,
+  state: string,
+  zip: string,
+  lat: number,
+  lng: number,
+  beds: number,
+  baths_full: number,
+  baths_half: number,
+  sqft: number,
+  lot_sqft: number | null,
+  covered_parking: number,
+  basement: string,
+  year_built: number,
+  property_type: string,
+  search_text: string,
+  address: string,
 ];
 export type EventRow = [property_id: number, kind: 'listed' | 'sold', event_date: string, price: number];
 
@@ -346,6 +377,9 @@ export async function finishLoading(db: Kysely<Database>): Promise<void> {
 }
 
 export async function nextPropertyId(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('properties').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst();
+  const row = await db
+    .selectFrom('properties')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .executeTakeFirst();
   return Number(row?.last ?? 0) + 1;
 }

@@ -141,10 +141,5 @@ export async function recordSessionDevice(db: Kysely<Database>, token: string, d
 // A phone's push token belongs to whoever signed in on it last; older sessions must not
 // receive that person's notifications.
 async function releaseDeviceElsewhere(db: Kysely<Database>, deviceId: string, sessionId: number): Promise<void> {
-  await db
-    .updateTable('sessions')
-    .set({ device_id: null })
-    .where('device_id', '=', deviceId)
-    .where('id', '!=', sessionId)
-    .execute();
+  await db.updateTable('sessions').set({ device_id: null }).where('device_id', '=', deviceId).where('id', '!=', sessionId).execute();
 }

@@ -11,7 +11,16 @@ function linkify(text: string): string {
 }
 
 // Headers by which a proxy names the client it forwards for: a request that carries one came from elsewhere.
-const FORWARDING_HEADERS = ['forwarded', 'x-real-ip', 'x-client-ip', 'true-client-ip', 'cf-connecting-ip', 'fastly-client-ip', 'x-cluster-client-ip', 'via'];
+const FORWARDING_HEADERS = [
+  'forwarded',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'fastly-client-ip',
+  'x-cluster-client-ip',
+  'via',
+];
 
 const isLoopbackAddress = (address: string | undefined): boolean =>
   address !== undefined && (address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(address));
@@ -44,7 +53,9 @@ const devOutbox: FastifyPluginAsync = async (app) => {
     if (accept.includes('application/json') && !accept.includes('text/html')) {
       return reply
         .header('cache-control', 'no-store')
-        .send(mails.map(({ id, to_address, subject, body_text, created_at }) => ({ id, to: to_address, subject, text: body_text, created_at })));
+        .send(
+          mails.map(({ id, to_address, subject, body_text, created_at }) => ({ id, to: to_address, subject, text: body_text, created_at })),
+        );
     }
     const list = mails.length
       ? mails

@@ -16,9 +16,7 @@ const login: FastifyPluginAsyncTypebox = async (app) => {
     if (!password) return refuse('Please enter password.');
 
     const user = await findUserByEmail(app.db, email);
-    const matches = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstNothing(password);
+    const matches = user?.password_hash ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
     if (!user || !matches) return refuse(WRONG_CREDENTIALS);
     await app.loginAttempts.succeeded(req);
     return signIn(app, req, user, 'You are logged in.');

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { finishLoading, insertPropertyRows, insertSearchTerms, searchProperties, type PropertyRow } from '../../../src/db/repos/properties.js';
+import {
+  finishLoading,
+  insertPropertyRows,
+  insertSearchTerms,
+  searchProperties,
+  type PropertyRow,
+} from '../../../src/db/repos/properties.js';
 import { formatAddress, searchText, streetKey, type AddressParts } from '../../../src/properties/address.js';
 import { testApp, type TestApp } from '../../support/app.js';
 
@@ -9,8 +15,25 @@ let t: TestApp;
 async function load(homes: AddressParts[]): Promise<void> {
   const sorted = [...homes].sort((a, b) => (searchText(a) < searchText(b) ? -1 : 1));
   const rows = sorted.map((home, i): PropertyRow => [
-    i + 1, home.street, streetKey(home.street), home.city, home.state, home.zip, 38.6, -90.2, 3, 2, 0, 1500, 5000, 1,
-    'None', 1950, 'Single family', searchText(home), formatAddress(home),
+    i + 1,
+    home.street,
+    streetKey(home.street),
+    home.city,
+    home.state,
+    home.zip,
+    38.6,
+    -90.2,
+    3,
+    2,
+    0,
+    1500,
+    5000,
+    1,
+    'None',
+    1950,
+    'Single family',
+    searchText(home),
+    formatAddress(home),
   ]);
   await insertPropertyRows(t.db, rows);
   await insertSearchTerms(t.db, [...new Set(rows.flatMap((row) => row[17].split(' ')))]);
@@ -18,8 +41,18 @@ async function load(homes: AddressParts[]): Promise<void> {
 }
 
 // More than are ranked one by one, and listed before the Mission Blvd home in index order.
-const missouri = Array.from({ length: 40 }, (_, i): AddressParts => ({ street: `${i + 1} Oak St`, city: 'Springfield', state: 'MO', zip: '65801' }));
-const minnesota = Array.from({ length: 3 }, (_, i): AddressParts => ({ street: `${i + 1} Elm St`, city: 'Duluth', state: 'MN', zip: '55802' }));
+const missouri = Array.from({ length: 40 }, (_, i): AddressParts => ({
+  street: `${i + 1} Oak St`,
+  city: 'Springfield',
+  state: 'MO',
+  zip: '65801',
+}));
+const minnesota = Array.from({ length: 3 }, (_, i): AddressParts => ({
+  street: `${i + 1} Elm St`,
+  city: 'Duluth',
+  state: 'MN',
+  zip: '55802',
+}));
 const MISSION = '43300 Mission Blvd, Fremont, CA 94539, USA';
 const MISSOURI_AVE = '77 Missouri Ave, Joplin, MO 64801, USA';
 
@@ -40,7 +73,9 @@ const search = async (text: string) => (await searchProperties(t.db, text)).map(
 describe('searchProperties', () => {
   it.each(['Miss', 'miss', 'MISSO'])('puts homes whose street begins with %j before homes in a state of that name', async (typed) => {
     const found = await search(typed);
-    const streets = [MISSION, MISSOURI_AVE].filter((address) => searchText({ street: address.split(',')[0]!, city: '', state: '', zip: '' }).includes(typed.toLowerCase()));
+    const streets = [MISSION, MISSOURI_AVE].filter((address) =>
+      searchText({ street: address.split(',')[0]!, city: '', state: '', zip: '' }).includes(typed.toLowerCase()),
+    );
     expect(found.slice(0, streets.length)).toEqual(expect.arrayContaining(streets));
     expect(found.length).toBeGreaterThan(streets.length);
     // The rest are homes of the state the word begins.
