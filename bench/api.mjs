@@ -13,9 +13,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { APP_HEADERS, post, signIn } from './support/app-api.mjs';
 
-const API_KEY = 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ';
-const HEADERS = { 'app-version': '1.6', 'x-api-key': API_KEY, 'device-id': '', 'device-type': 'a', 'content-type': 'application/json' };
 const TARGET = 0.8;
 
 if (process.argv[2] === '--bare-server') await bareServer();
@@ -152,30 +151,6 @@ function startProcess(args, env, logFile, ready) {
   });
 }
 
-async function post(port, endpoint, body) {
-  const response = await fetch(`http://127.0.0.1:${port}/api/v1/${endpoint}`, {
-    method: 'POST',
-    headers: HEADERS,
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function signIn(port) {
-  const email = `bench.${Date.now()}@example.com`;
-  const reply = await post(port, 'users/register', {
-    fname: 'Bench',
-    lname: 'Owner',
-    email,
-    password: 'bench password',
-    fb_id: '',
-    fb_link: '',
-    fb_image: '',
-  });
-  if (!reply.status) throw new Error(`could not sign in: ${reply.message}`);
-  return reply.data.access_token;
-}
-
 /** A few dozen homes of the records, found the way an owner finds them. */
 async function sampleHomes(port, token) {
   const found = new Map();
@@ -196,7 +171,12 @@ async function load([name, port, endpoint, bodies], connections, seconds) {
     url: `http://127.0.0.1:${port}`,
     connections,
     duration: seconds,
-    requests: bodies.map((body) => ({ method: 'POST', path: `/api/v1/${endpoint}`, headers: HEADERS, body: JSON.stringify(body) })),
+    requests: bodies.map((body) => ({
+      method: 'POST',
+      path: `/api/v1/${endpoint}`,
+      headers: { ...APP_HEADERS, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })),
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${name}: ${failed} requests failed`);

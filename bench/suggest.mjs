@@ -12,9 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-
-const API_KEY = 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ';
-const HEADERS = { 'app-version': '1.6', 'x-api-key': API_KEY, 'device-id': '', 'device-type': 'a' };
+import { APP_HEADERS, signIn } from './support/app-api.mjs';
 
 if (isMainThread) await main();
 else await loadWorker(workerData);
@@ -119,29 +117,6 @@ function startServer(dataDir, size) {
   });
 }
 
-async function post(port, endpoint, body) {
-  const response = await fetch(`http://127.0.0.1:${port}/api/v1/${endpoint}`, {
-    method: 'POST',
-    headers: { ...HEADERS, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function signIn(port) {
-  const reply = await post(port, 'users/register', {
-    fname: 'Bench',
-    lname: 'Owner',
-    email: `bench.${Date.now()}@example.com`,
-    password: 'bench password',
-    fb_id: '',
-    fb_link: '',
-    fb_image: '',
-  });
-  if (!reply.status) throw new Error(`could not sign in: ${reply.message}`);
-  return reply.data.access_token;
-}
-
 /** Every prefix of some records' addresses, as an owner types them one character at a time. */
 function typedPrefixes(file, addresses) {
   const db = new Database(file, { readonly: true });
@@ -193,7 +168,7 @@ async function loadWorker({ port, endpoint, bodies, seconds, connections, index 
   const requests = bodies.map((body) =>
     Buffer.from(
       `POST /api/v1/${endpoint} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
-        Object.entries(HEADERS)
+        Object.entries(APP_HEADERS)
           .map(([name, value]) => `${name}: ${value}\r\n`)
           .join('') +
         `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
