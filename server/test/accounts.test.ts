@@ -68,7 +68,7 @@ describe('the e-mail shape of sign-up and password reset', () => {
   // Enough attempts for the whole table from one client.
   let shapes: TestApp;
   beforeAll(async () => {
-    shapes = await testApp({ AUTH_RATE_LIMIT_PER_CLIENT: '500', AUTH_RATE_LIMIT_PER_ADDRESS: '500' });
+    shapes = await testApp({ AUTH_RATE_LIMIT_PER_CLIENT: '500' });
   });
   afterAll(() => shapes.close());
 

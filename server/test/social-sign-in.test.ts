@@ -6,7 +6,7 @@ let issuer: IdentityIssuer;
 let t: TestApp;
 beforeAll(async () => {
   issuer = await startIdentityIssuer();
-  t = await testApp({ ...issuer.settings, AUTH_RATE_LIMIT_PER_ADDRESS: '1000', AUTH_RATE_LIMIT_PER_CLIENT: '1000' });
+  t = await testApp({ ...issuer.settings, AUTH_RATE_LIMIT_PER_CLIENT: '1000' });
 });
 afterAll(async () => {
   await t.close();

@@ -40,7 +40,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT_PER_ADDRESS: '100000',
+      LOGIN_SLOW_AFTER_PER_ADDRESS: '100000',
       AUTH_RATE_LIMIT_PER_CLIENT: '100000',
       AUTH_RATE_WINDOW_MINUTES: '1',
       ...issuer.settings,
