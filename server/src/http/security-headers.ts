@@ -30,7 +30,11 @@ const GOOGLE_MAPS = {
   ],
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
 };
-/** The live chat's Socket.IO server listens on this port of the service's host. */
+
+/** HSTS once the service is public over HTTPS; a plain-HTTP development server must not pin browsers to HTTPS. */
+function strictTransportSecurity(publicUrl: URL): HelmetOptions['strictTransportSecurity'] {
+  return publicUrl.protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: true } : false;
+}
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&apos;': "'", '&lt;': '<', '&gt;': '>' };
@@ -92,7 +96,7 @@ export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'C
       },
     },
     xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    strictTransportSecurity: strictTransportSecurity(publicUrl),
     // Facebook and Google sign in through pop-ups that report back to this window.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Photos and reports are also shown by the installed app, whose pages have an origin of their own.
@@ -112,7 +116,7 @@ function apiOptions(config: Pick<Config, 'PUBLIC_URL'>): HelmetOptions {
     // frame-ancestors keeps the replies out of frames; X-Frame-Options only matters for old browsers' documents.
     contentSecurityPolicy: { useDefaults: false, directives: { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] } },
     xFrameOptions: false,
-    strictTransportSecurity: new URL(config.PUBLIC_URL).protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    strictTransportSecurity: strictTransportSecurity(new URL(config.PUBLIC_URL)),
     crossOriginOpenerPolicy: false,
     crossOriginResourcePolicy: false,
     originAgentCluster: false,
