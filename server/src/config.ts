@@ -233,7 +233,8 @@ function trustProxy(text: string | undefined, problems: string[]): boolean | num
   return entries.join(',');
 }
 
-/** True when the server listens on this machine only. */
+/** A name or address of this machine only: localhost, ::1, or 127.x.x.x (also IPv4-mapped, as sockets give it). */
 export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+  const name = host.toLowerCase();
+  return name === 'localhost' || name === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(name);
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../../config.js';
 import { listOutbox } from '../../db/repos/outbox.js';
 import { escapeHtml, page, sendPage } from './html.js';
 
@@ -22,13 +23,10 @@ const FORWARDING_HEADERS = [
   'via',
 ];
 
-const isLoopbackAddress = (address: string | undefined): boolean =>
-  address !== undefined && (address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(address));
-
-/** A host name of this machine; any other name means the browser was led here by someone else's DNS. */
-function isLoopbackHostHeader(host: string | undefined): boolean {
-  const name = host?.toLowerCase().replace(/:\d+$/, '');
-  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name ?? '');
+/** The host name a request is addressed to, without its port or an IPv6 literal's brackets. */
+function hostName(host = ''): string {
+  const literal = /^\[([^\]]*)\](?::\d+)?$/.exec(host);
+  return literal ? (literal[1] ?? '') : host.replace(/:\d+$/, '');
 }
 
 /**
@@ -36,8 +34,9 @@ function isLoopbackHostHeader(host: string | undefined): boolean {
  * address a trusted proxy names does not count) and no header tells of another hop.
  */
 function isFromThisMachine(req: FastifyRequest): boolean {
-  if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
-  if (!isLoopbackHostHeader(req.headers.host)) return false;
+  if (!isLoopbackHost(req.socket.remoteAddress ?? '')) return false;
+  // Any other host name means the browser was led here by someone else's DNS.
+  if (!isLoopbackHost(hostName(req.headers.host))) return false;
   return !Object.keys(req.headers).some((name) => name.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(name));
 }
 
