@@ -101,6 +101,9 @@ export const HomeEstimateBody = Type.Object({
   access_token: AccessToken,
 });
 export type HomeEstimateBody = Static<typeof HomeEstimateBody>;
+
+/** More square feet than any home has: the details form refuses more, and so does `users/homeEstimate`. */
+export const MOST_SQUARE_FEET = 100_000;
 export const HomeEstimateData = Type.Object({
   /** The home request's id, sent as `hid` from now on. */
   id: Type.Integer(),

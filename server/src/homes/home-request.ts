@@ -1,5 +1,5 @@
 /** Reads the fields of `users/homeEstimate`, which arrive as numbers or as the text of one. */
-import type { HomeEstimateBody } from '@hovaro/contract';
+import { MOST_SQUARE_FEET, type HomeEstimateBody } from '@hovaro/contract';
 import type { HomeFacts } from '../valuation/source.js';
 import { done, refused, type Outcome } from './outcome.js';
 
@@ -7,7 +7,6 @@ export const HOME_NOT_FOUND = 'This home request was not found.';
 
 /** Room and garage counts a real home has; anything beyond is a typing or client fault. */
 const MOST_OF_A_COUNT = 50;
-const MOST_SQUARE_FEET = 100_000;
 /** Dollars: above any home ever sold. */
 export const MOST_HOME_VALUE = 1_000_000_000;
 /** The oldest homes still standing and sold in the US date from the 1600s. */
@@ -25,12 +24,17 @@ const INVALID_BUILD_YEAR = 'Please select a valid build year.';
 const INVALID_ESTIMATE = 'Please look the home up again to get its estimate.';
 const invalidCount = (name: string) => `Please enter a valid number of ${name}.`;
 
+/** Digits alone, or digit groups of three split by commas. */
+const DIGITS = String.raw`(?:\d{1,3}(?:,\d{3})*|\d+)`;
+const WHOLE_NUMBER = new RegExp(`^${DIGITS}$`);
+const AMOUNT = new RegExp(`^${DIGITS}(?:\\.\\d+)?$`);
+
 /** A whole number from a number or a text of digits (commas between digit groups allowed). */
 export function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  if (!/^\d{1,3}(,\d{3})*$|^\d+$/.test(text)) return undefined;
+  if (!WHOLE_NUMBER.test(text)) return undefined;
   return Number(text.replaceAll(',', ''));
 }
 
@@ -54,7 +58,7 @@ function amountOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
-  if (!/^(\d{1,3}(,\d{3})*|\d+)(\.\d+)?$/.test(text)) return undefined;
+  if (!AMOUNT.test(text)) return undefined;
   return Number(text.replaceAll(',', ''));
 }
 

@@ -1,5 +1,5 @@
-/** More square feet than any home has; the server refuses larger values too. */
-export const SQUARE_FEET_MOST = 100_000;
+import { MOST_SQUARE_FEET } from '@hovaro/contract';
+import { stripCommas } from '../../shared/money';
 
 /** Digits alone, or digit groups of three split by commas as the amount fields write them (2,000 or 12,500). */
 const WHOLE_NUMBER = /^(?:\d+|\d{1,3}(?:,\d{3})+)$/;
@@ -16,13 +16,13 @@ export function squareFeetEntry(square: number | string): string {
 export function squareFeetOf(entry: string | null | undefined): number | null {
   const text = String(entry ?? '');
   if (!WHOLE_NUMBER.test(text)) return null;
-  const digits = text.replace(/,/g, '').replace(/^0+(?=\d)/, '');
+  const digits = stripCommas(text).replace(/^0+(?=\d)/, '');
   // Longer than the bound's digits: read as a number it would lose its digits or turn into an exponent.
-  if (digits.length > String(SQUARE_FEET_MOST).length) return null;
+  if (digits.length > String(MOST_SQUARE_FEET).length) return null;
   return Number(digits);
 }
 
 /** Only a positive number of square feet, up to the size of the largest homes, may be sent. */
 export function isValidSquareFeet(square: number | null): square is number {
-  return square !== null && square > 0 && square <= SQUARE_FEET_MOST;
+  return square !== null && square > 0 && square <= MOST_SQUARE_FEET;
 }
