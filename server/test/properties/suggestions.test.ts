@@ -1,37 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPropertyAt, insertPropertyRows, insertSearchTerms, nextPropertyId, type PropertyRow } from '../../src/db/repos/properties.js';
-import { formatAddress, searchText, streetKey, type AddressParts } from '../../src/properties/address.js';
+import { findPropertyAt, nextPropertyId } from '../../src/db/repos/properties.js';
+import type { AddressParts } from '../../src/properties/address.js';
 import { SIGN_IN_AGAIN } from '../../src/reply.js';
+import { insertHomes } from '../support/property-rows.js';
 import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from './support.js';
 
 let t: PropertyTestApp;
 
 /** Adds homes of a made-up street so that a search can be told exactly what to find. */
 async function addHomes(parts: AddressParts[]): Promise<void> {
-  let id = await nextPropertyId(t.db);
-  const rows = parts.map((home): PropertyRow => [
-    id++,
-    home.street,
-    streetKey(home.street),
-    home.city,
-    home.state,
-    home.zip,
-    42.3,
-    -71.1,
-    3,
-    2,
-    0,
-    1500,
-    5000,
-    1,
-    'None',
-    1950,
-    'Single family',
-    searchText(home),
-    formatAddress(home),
-  ]);
-  await insertPropertyRows(t.db, rows);
-  await insertSearchTerms(t.db, [...new Set(rows.flatMap((row) => row[17].split(' ')))]);
+  await insertHomes(t.db, parts, await nextPropertyId(t.db), { lat: 42.3, lng: -71.1 });
 }
 
 const suggest = async (address: unknown) => {

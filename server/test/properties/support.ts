@@ -6,7 +6,7 @@ import { ensureSampleProperties } from '../../src/properties/seed.js';
 import { registerUser, testApp, type TestApp } from '../support/app.js';
 
 export const SAMPLE_HOMES = 4000;
-export const DEFAULT_ADDRESS = '43300 Mission Blvd, Fremont, CA 94539, USA';
+export { DEFAULT_ADDRESS } from '@hovaro/contract';
 
 export interface PropertyTestApp extends TestApp {
   token: string;

@@ -1,42 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  finishLoading,
-  insertPropertyRows,
-  insertSearchTerms,
-  searchProperties,
-  type PropertyRow,
-} from '../../../src/db/repos/properties.js';
-import { formatAddress, searchText, streetKey, type AddressParts } from '../../../src/properties/address.js';
+import { finishLoading, searchProperties } from '../../../src/db/repos/properties.js';
+import { searchText, type AddressParts } from '../../../src/properties/address.js';
 import { testApp, type TestApp } from '../../support/app.js';
+import { insertHomes } from '../../support/property-rows.js';
 
 let t: TestApp;
 
 /** Loads the homes as the seeder does: numbered in search order, their words in the terms table. */
 async function load(homes: AddressParts[]): Promise<void> {
   const sorted = [...homes].sort((a, b) => (searchText(a) < searchText(b) ? -1 : 1));
-  const rows = sorted.map((home, i): PropertyRow => [
-    i + 1,
-    home.street,
-    streetKey(home.street),
-    home.city,
-    home.state,
-    home.zip,
-    38.6,
-    -90.2,
-    3,
-    2,
-    0,
-    1500,
-    5000,
-    1,
-    'None',
-    1950,
-    'Single family',
-    searchText(home),
-    formatAddress(home),
-  ]);
-  await insertPropertyRows(t.db, rows);
-  await insertSearchTerms(t.db, [...new Set(rows.flatMap((row) => row[17].split(' ')))]);
+  await insertHomes(t.db, sorted, 1, { lat: 38.6, lng: -90.2 });
   await finishLoading(t.db);
 }
 
