@@ -29,9 +29,14 @@ import type {
   UpdateQuestionData,
 } from './users.js';
 
+import type { OfferActionBody, OfferActionData, UserInfoHovarerBody, UserInfoHovarerData } from './offers.js';
+import type { HomeImageDeleteBody, HomeImageDeleteData, HomeImagesListBody, HomeImagesListData } from './photos.js';
+import type { GetUpdateHomeBody, GetUpdateHomeData, HomeCatUpgradeBody, HomeCatUpgradeData } from './upgrades.js';
+
 /**
  * Every endpoint the server answers, by its path under the API base URL: the body a request carries and the `data`
- * of a successful reply. An endpoint joins the list when the server has a route for it.
+ * of a successful reply. An endpoint joins the list when the server has a route for it. The photo upload is multipart
+ * and goes its own way (`photos.ts`).
  */
 export interface Endpoints {
   'users/login': { body: LoginBody; data: LoginData };
@@ -47,6 +52,12 @@ export interface Endpoints {
   'users/homeEstimate': { body: HomeEstimateBody; data: HomeEstimateData };
   'users/pastAppraisalsList': { body: PastAppraisalsListBody; data: PastAppraisalsListData };
   'users/unreadMessageCount': { body: UnreadMessageCountBody; data: UnreadMessageCountData };
+  'users/homeCatUpgrade': { body: HomeCatUpgradeBody; data: HomeCatUpgradeData };
+  'users/getUpdateHome': { body: GetUpdateHomeBody; data: GetUpdateHomeData };
+  'users/offerAction': { body: OfferActionBody; data: OfferActionData };
+  'users/userInfoHovarer': { body: UserInfoHovarerBody; data: UserInfoHovarerData };
+  'users/HomeImagesList': { body: HomeImagesListBody; data: HomeImagesListData };
+  'users/homeImageDelete': { body: HomeImageDeleteBody; data: HomeImageDeleteData };
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -4,3 +4,6 @@ export * from './users.js';
 export * from './properties.js';
 export * from './endpoints.js';
 export * from './defaults.js';
+export * from './upgrades.js';
+export * from './offers.js';
+export * from './photos.js';

@@ -1,14 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { AccessToken } from './envelope.js';
-
-// Hard limits that only a client other than the app reaches.
-const Text = (maxLength = 512) => Type.String({ maxLength });
-const OptionalText = (maxLength = 512) => Type.Optional(Type.Union([Text(maxLength), Type.Null()]));
-/** A count or amount the app sends as a number, or as the text of one when a field held it. */
-const NumberOrText = () => Type.Union([Type.Number(), Type.String({ maxLength: 32 })]);
-const OptionalNumberOrText = () => Type.Optional(Type.Union([NumberOrText(), Type.Null()]));
-/** The id of a home request: empty before the first reply gave one. */
-const HomeId = () => Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()]));
+import { HomeId, OptionalNumberOrText, OptionalText, Text } from './fields.js';
 
 /** One suggested property; the app shows `address` and keeps `id` as the `property_id` of the estimate. */
 export const PropertySuggestion = Type.Object({
