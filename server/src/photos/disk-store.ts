@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { PhotoStore, StoredFile } from './store.js';
@@ -38,7 +37,7 @@ export class DiskPhotoStore implements PhotoStore {
     try {
       const handle = await open(this.pathOf(name), 'r');
       const { size } = await handle.stat();
-      return { body: createReadStream('', { fd: handle.fd, autoClose: true }), size };
+      return { body: handle.createReadStream(), size };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;
