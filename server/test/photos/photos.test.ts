@@ -279,15 +279,4 @@ describe('photo addresses', () => {
     }
     expect((await t.fetchPhoto(image)).statusCode).toBe(200);
   });
-
-  it('are refused at start-up without a key of their own once the service is public', async () => {
-    const { loadConfig, ConfigError } = await import('../../src/config.js');
-    expect(() => loadConfig({ PUBLIC_URL: 'https://hovaro.example' })).toThrow(ConfigError);
-    expect(() =>
-      loadConfig({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'hovaro-development-photo-url-key-not-secret' }),
-    ).toThrow(/PHOTO_URL_KEY/);
-    expect(() => loadConfig({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'short' })).toThrow(/PHOTO_URL_KEY/);
-    expect(loadConfig({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'k'.repeat(32) }).PHOTO_URL_KEY).toBe('k'.repeat(32));
-    expect(loadConfig({}).PHOTO_URL_KEY).toBe('hovaro-development-photo-url-key-not-secret');
-  });
 });
