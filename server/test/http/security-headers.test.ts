@@ -91,7 +91,7 @@ describe('over plain HTTP, with the app built', () => {
 describe('with an HTTPS public address', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await withBuiltApp({ PUBLIC_URL: 'https://hovaro.example' });
+    t = await withBuiltApp({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'a photo address key of the header tests' });
   });
   afterAll(() => t.close());
 
@@ -113,6 +113,11 @@ describe('with an HTTPS public address', () => {
       expect.arrayContaining(["'self'", 'https://hovaro.example:4000', 'wss://hovaro.example:4000']),
     );
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
+  });
+
+  it('lets the app show the photos at their addresses on the public host', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(policyOf(reply.headers['content-security-policy']).get('img-src')).toContain('https://hovaro.example');
   });
 });
 
