@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { PhotoStore, StoredFile } from './store.js';
+import { STORED_FILE, type ListedFile, type PhotoStore, type StoredFile } from './store.js';
 
 /**
  * Photos as files under one folder, spread over subfolders by the first two letters of their name. A file is
@@ -50,6 +50,21 @@ export class DiskPhotoStore implements PhotoStore {
 
   async sweep(): Promise<void> {
     await rm(this.partial, { recursive: true, force: true });
+  }
+
+  async *list(): AsyncIterable<ListedFile> {
+    const folders = await readdir(this.folder, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    for (const folder of folders) {
+      if (!folder.isDirectory() || folder.name === '.partial') continue;
+      for (const name of await readdir(path.join(this.folder, folder.name))) {
+        if (!STORED_FILE.test(name)) continue;
+        const stored = await stat(path.join(this.folder, folder.name, name)).catch(() => undefined);
+        if (stored) yield { name, storedAt: stored.mtime };
+      }
+    }
   }
 
   async close(): Promise<void> {}

@@ -1,6 +1,13 @@
-import { DeleteObjectsCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+  paginateListObjectsV2,
+} from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
-import type { PhotoStore, StoredFile } from './store.js';
+import type { ListedFile, PhotoStore, StoredFile } from './store.js';
 
 export interface S3Settings {
   bucket: string;
@@ -63,6 +70,14 @@ export class S3PhotoStore implements PhotoStore {
   }
 
   async sweep(): Promise<void> {}
+
+  async *list(): AsyncIterable<ListedFile> {
+    for await (const page of paginateListObjectsV2({ client: this.client }, { Bucket: this.settings.bucket, Prefix: this.prefix })) {
+      for (const object of page.Contents ?? []) {
+        if (object.Key && object.LastModified) yield { name: object.Key.slice(this.prefix.length), storedAt: object.LastModified };
+      }
+    }
+  }
 
   async close(): Promise<void> {
     this.client.destroy();

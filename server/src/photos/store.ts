@@ -7,6 +7,11 @@ export interface StoredFile {
   size: number | undefined;
 }
 
+export interface ListedFile {
+  name: string;
+  storedAt: Date;
+}
+
 /**
  * Where photo files are kept. A file is stored whole or not at all: a reader never sees part of one,
  * and a put that dies half-way leaves nothing under the name.
@@ -19,6 +24,8 @@ export interface PhotoStore {
   remove(names: string[]): Promise<void>;
   /** Clears what an earlier process left half-written. */
   sweep(): Promise<void>;
+  /** Every stored file with the time it was stored. */
+  list(): AsyncIterable<ListedFile>;
   close(): Promise<void>;
 }
 
@@ -29,3 +36,5 @@ export const filesOf = (name: string) => [photoFile(name), thumbnailFile(name)];
 
 /** The file names the server makes, and nothing else: a random name, then what it is. */
 export const STORED_FILE = /^[A-Za-z0-9_-]{22}(?:\.thumb)?\.jpg$/;
+/** The photo a stored file belongs to, or undefined for a name the server did not make. */
+export const photoOfFile = (file: string): string | undefined => (STORED_FILE.test(file) ? file.slice(0, 22) : undefined);

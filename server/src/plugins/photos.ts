@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { DiskPhotoStore } from '../photos/disk-store.js';
 import { convertPhotoFile, limitedTo, type ConvertedPhoto } from '../photos/image.js';
+import { sweepOrphanFiles } from '../photos/orphans.js';
 import { S3PhotoStore } from '../photos/s3-store.js';
 import { PhotoUrls } from '../photos/signed-urls.js';
 import type { PhotoStore } from '../photos/store.js';
@@ -55,7 +56,14 @@ export default fp(
       incoming,
       maxBytes: config.PHOTO_MAX_BYTES,
     });
-    app.addHook('onClose', () => store.close());
+    let stopSweeping = async () => {};
+    app.addHook('onReady', async () => {
+      stopSweeping = sweepOrphanFiles(app.db, store, app.log);
+    });
+    app.addHook('onClose', async () => {
+      await stopSweeping();
+      await store.close();
+    });
   },
-  { name: 'photos', dependencies: ['config'] },
+  { name: 'photos', dependencies: ['config', 'db'] },
 );

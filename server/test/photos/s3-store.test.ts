@@ -5,10 +5,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { S3PhotoStore } from '../../src/photos/s3-store.js';
+import { ORPHAN_AGE_MS, removeOrphanFiles } from '../../src/photos/orphans.js';
 import { jpeg, photoApp, picturePart, type PhotoTestApp } from './support.js';
 
 const BUCKET = 'hovaro-photos';
 const objects = new Map<string, Buffer>();
+const storedAt = new Map<string, Date>();
 const seen: string[] = [];
 let bucket: Server;
 let t: PhotoTestApp;
@@ -28,7 +31,15 @@ function standInBucket(): Server {
       if (bucketName !== BUCKET) return res.writeHead(404).end('<Error><Code>NoSuchBucket</Code></Error>');
       if (req.method === 'PUT') {
         objects.set(key, Buffer.concat(chunks));
+        storedAt.set(key, new Date());
         return res.writeHead(200, { etag: '"1"' }).end();
+      }
+      if (req.method === 'GET' && url.searchParams.get('list-type') === '2') {
+        const prefix = url.searchParams.get('prefix') ?? '';
+        const contents = [...objects.keys()]
+          .filter((name) => name.startsWith(prefix))
+          .map((name) => `<Contents><Key>${name}</Key><LastModified>${storedAt.get(name)!.toISOString()}</LastModified></Contents>`);
+        return res.writeHead(200).end(`<ListBucketResult><IsTruncated>false</IsTruncated>${contents.join('')}</ListBucketResult>`);
       }
       if (req.method === 'GET') {
         const object = objects.get(key);
@@ -87,5 +98,18 @@ describe('photos in an S3-compatible bucket', () => {
     expect(objects.size).toBe(0);
     expect((await t.fetchPhoto(second.thumbnail)).statusCode).toBe(404);
     expect(seen.every((line) => line.endsWith(' signed'))).toBe(true);
+  });
+
+  it('lists the stored objects, so files that no photo row names are removed once old', async () => {
+    const owner = await t.newOwner();
+    const kept = (await t.upload(owner, {}, [picturePart(await jpeg())])).json().data;
+    const store = t.app.photos.store as S3PhotoStore;
+    await store.put('L'.repeat(22) + '.jpg', Buffer.from('jpeg'));
+    for (const key of objects.keys()) storedAt.set(key, new Date(Date.now() - 2 * ORPHAN_AGE_MS));
+    await store.put('R'.repeat(22) + '.jpg', Buffer.from('jpeg'));
+
+    expect(await removeOrphanFiles(t.db, store, new Date(Date.now() - ORPHAN_AGE_MS))).toBe(1);
+    const name = new URL(kept.image).pathname.slice('/photos/'.length, -'.jpg'.length);
+    expect([...objects.keys()].sort()).toEqual([`photos/${name}.jpg`, `photos/${name}.thumb.jpg`, `photos/${'R'.repeat(22)}.jpg`].sort());
   });
 });
