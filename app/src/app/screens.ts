@@ -11,11 +11,13 @@ export const SCREENS: readonly Screen[] = [
     segment: 'autocomplete',
     loadComponent: () => import('../pages/autocomplete/autocomplete').then((m) => m.AutocompletePage),
   },
+  { name: 'FaqPage', segment: 'faq', loadComponent: () => import('../pages/faq/faq').then((m) => m.FaqPage) },
   {
     name: 'ForgotpasswordPage',
     segment: 'forgotpassword',
     loadComponent: () => import('../pages/forgotpassword/forgotpassword').then((m) => m.ForgotpasswordPage),
   },
+  { name: 'InfoPage', segment: 'info', loadComponent: () => import('../pages/info/info').then((m) => m.InfoPage) },
   { name: 'ListingPage', segment: 'listing', loadComponent: () => import('../pages/listing/listing').then((m) => m.ListingPage) },
   {
     name: 'LocationdetailPage',
@@ -40,6 +42,23 @@ export const SCREENS: readonly Screen[] = [
   },
   { name: 'StaticPage', segment: 'static', loadComponent: () => import('../pages/static/static').then((m) => m.StaticPage) },
   { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup').then((m) => m.SignupPage) },
+  { name: 'Step1Page', segment: 'step1', loadComponent: () => import('../pages/step1/step1').then((m) => m.Step1Page) },
+  {
+    name: 'Step1valuePage',
+    segment: 'step1value',
+    loadComponent: () => import('../pages/step1value/step1value').then((m) => m.Step1valuePage),
+  },
+  { name: 'Step2Page', segment: 'step2', loadComponent: () => import('../pages/step2/step2').then((m) => m.Step2Page) },
+  {
+    name: 'Step2detailPage',
+    segment: 'step2detail',
+    loadComponent: () => import('../pages/step2detail/step2detail').then((m) => m.Step2detailPage),
+  },
+  {
+    name: 'Step2valuePage',
+    segment: 'step2value',
+    loadComponent: () => import('../pages/step2value/step2value').then((m) => m.Step2valuePage),
+  },
 ];
 
 export const screenRoutes: Routes = SCREENS.map((screen) => ({
