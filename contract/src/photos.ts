@@ -10,6 +10,8 @@ export const StoredPhoto = Type.Object({
   sequence: Type.Integer(),
   /** The owner's description; empty for a room slot's photo. */
   description: Type.String(),
+  /** The photo's thumbnail, addressed like `image`. */
+  thumbnail: Type.String(),
 });
 export type StoredPhoto = Static<typeof StoredPhoto>;
 
@@ -50,5 +52,6 @@ export const PhotoUploadData = Type.Object({
   id: Type.Integer(),
   image: Type.String(),
   sequence: Type.Integer(),
+  thumbnail: Type.String(),
 });
 export type PhotoUploadData = Static<typeof PhotoUploadData>;

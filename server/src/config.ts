@@ -54,6 +54,20 @@ export interface Config {
   VALUATION_HTTP_KEY: string | undefined;
   PROPERTY_COUNT: number;
   DEFAULT_ADDRESS: string;
+  /** Where photos are kept: files under `DATA_DIR/photos`, or an S3-compatible bucket. */
+  PHOTO_STORE: 'disk' | 's3';
+  /** Largest photo upload, in bytes. */
+  PHOTO_MAX_BYTES: number;
+  /** Key of the HMAC that signs photo addresses. */
+  PHOTO_URL_KEY: string;
+  /** How long a photo address stays valid, in seconds. */
+  PHOTO_URL_SECONDS: number;
+  S3_BUCKET: string | undefined;
+  S3_REGION: string | undefined;
+  /** An S3-compatible service other than AWS; unset: AWS's own endpoint for the region. */
+  S3_ENDPOINT: string | undefined;
+  /** Bucket in the path rather than the host name, as most self-hosted S3 services need. */
+  S3_FORCE_PATH_STYLE: boolean;
   /** Adds the do-nothing route `users/benchBare` that bench/suggest.mjs measures against. */
   BENCH_BARE_ROUTE: boolean;
   LOG_LEVEL: LogLevel;
@@ -170,6 +184,13 @@ export function loadConfig(env: Env = process.env): Config {
   const DEV_OUTBOX = optionalFlag('DEV_OUTBOX') ?? (!SMTP_URL && isLoopbackHost(HOST) && TRUST_PROXY === false);
   if (DEV_OUTBOX && SMTP_URL) problems.push('DEV_OUTBOX=1 needs SMTP_URL unset: mail sent by SMTP is not kept in the outbox');
 
+  const PHOTO_STORE = read('PHOTO_STORE') ?? 'disk';
+  if (PHOTO_STORE !== 'disk' && PHOTO_STORE !== 's3') problems.push(`PHOTO_STORE must be "disk" or "s3" (got "${PHOTO_STORE}")`);
+  const S3_BUCKET = read('S3_BUCKET');
+  const S3_REGION = read('S3_REGION');
+  if (PHOTO_STORE === 's3' && (!S3_BUCKET || !S3_REGION)) problems.push('S3_BUCKET and S3_REGION are required when PHOTO_STORE is "s3"');
+  const PHOTO_URL_KEY = photoUrlKey(read('PHOTO_URL_KEY'), new URL(PUBLIC_URL), problems);
+
   const LOG_LEVEL = (read('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(LOG_LEVEL)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -212,6 +233,14 @@ export function loadConfig(env: Env = process.env): Config {
     VALUATION_HTTP_KEY: read('VALUATION_HTTP_KEY'),
     PROPERTY_COUNT: integer('PROPERTY_COUNT', 50_000, 1, 10_000_000),
     DEFAULT_ADDRESS: DEFAULT_ADDRESS_SETTING,
+    PHOTO_STORE: PHOTO_STORE as Config['PHOTO_STORE'],
+    PHOTO_MAX_BYTES: integer('PHOTO_MAX_MB', 10, 1, 50) * 1024 * 1024,
+    PHOTO_URL_KEY,
+    PHOTO_URL_SECONDS: integer('PHOTO_URL_MINUTES', 24 * 60, 15, 7 * 24 * 60) * 60,
+    S3_BUCKET,
+    S3_REGION,
+    S3_ENDPOINT: url('S3_ENDPOINT', undefined, ['http:', 'https:']),
+    S3_FORCE_PATH_STYLE: flag('S3_FORCE_PATH_STYLE'),
     BENCH_BARE_ROUTE: flag('BENCH_BARE_ROUTE'),
     LOG_LEVEL,
     TRUST_PROXY,
@@ -219,6 +248,19 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+/** Signs photo addresses on a developer's own server only; anyone who knows it could read every owner's photos. */
+export const DEVELOPMENT_PHOTO_URL_KEY = 'hovaro-development-photo-url-key-not-secret';
+
+function photoUrlKey(key: string | undefined, publicUrl: URL, problems: string[]): string {
+  const local = publicUrl.protocol === 'http:' && isLoopbackHost(publicUrl.hostname.replace(/^\[|\]$/g, ''));
+  if (key === undefined || key === DEVELOPMENT_PHOTO_URL_KEY) {
+    if (!local) problems.push('PHOTO_URL_KEY must be set to a secret of its own when PUBLIC_URL is not this machine');
+    return DEVELOPMENT_PHOTO_URL_KEY;
+  }
+  if (key.length < 32) problems.push('PHOTO_URL_KEY must be at least 32 characters');
+  return key;
 }
 
 function trustProxy(text: string | undefined, problems: string[]): boolean | number | string {

@@ -3,7 +3,11 @@ import { registerUser, testApp, type TestApp } from './support/app.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await testApp({ PUBLIC_URL: 'https://hovaro.test', AUTH_RATE_LIMIT_PER_CLIENT: '1000' });
+  t = await testApp({
+    PUBLIC_URL: 'https://hovaro.test',
+    PHOTO_URL_KEY: 'a photo address key of the reset tests',
+    AUTH_RATE_LIMIT_PER_CLIENT: '1000',
+  });
 });
 afterAll(() => t.close());
 afterEach(() => {

@@ -41,6 +41,46 @@ export const SCREENS: readonly Screen[] = [
     loadComponent: () => import('../pages/question/question').then((m) => m.QuestionPage),
   },
   { name: 'StaticPage', segment: 'static', loadComponent: () => import('../pages/static/static').then((m) => m.StaticPage) },
+  {
+    name: 'AddPage',
+    segment: 'add',
+    loadComponent: () => import('../pages/add/add').then((m) => m.AddPage),
+  },
+  {
+    name: 'AddimagePage',
+    segment: 'addimage',
+    loadComponent: () => import('../pages/addimage/addimage').then((m) => m.AddimagePage),
+  },
+  {
+    name: 'SelectimagePage',
+    segment: 'selectimage',
+    loadComponent: () => import('../pages/selectimage/selectimage').then((m) => m.SelectimagePage),
+  },
+  {
+    name: 'Step3bathroomPage',
+    segment: 'step3bathroom',
+    loadComponent: () => import('../pages/step3bathroom/step3bathroom').then((m) => m.Step3bathroomPage),
+  },
+  {
+    name: 'Step3bedroomPage',
+    segment: 'step3bedroom',
+    loadComponent: () => import('../pages/step3bedroom/step3bedroom').then((m) => m.Step3bedroomPage),
+  },
+  {
+    name: 'Step3numberPage',
+    segment: 'step3number',
+    loadComponent: () => import('../pages/step3number/step3number').then((m) => m.Step3numberPage),
+  },
+  {
+    name: 'Step3otherPage',
+    segment: 'step3other',
+    loadComponent: () => import('../pages/step3other/step3other').then((m) => m.Step3otherPage),
+  },
+  {
+    name: 'TakephotoinstructionPage',
+    segment: 'takephotoinstruction',
+    loadComponent: () => import('../pages/takephotoinstruction/takephotoinstruction').then((m) => m.TakephotoinstructionPage),
+  },
   { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup').then((m) => m.SignupPage) },
   { name: 'Step1Page', segment: 'step1', loadComponent: () => import('../pages/step1/step1').then((m) => m.Step1Page) },
   {

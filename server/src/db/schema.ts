@@ -1,5 +1,6 @@
 import type { AttemptCountersTable } from './tables/attempt-counters.js';
 import type { ChatMessagesTable } from './tables/chat-messages.js';
+import type { HomePhotosTable } from './tables/home-photos.js';
 import type { HomesTable } from './tables/homes.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
@@ -22,5 +23,6 @@ export interface Database {
   property_events: PropertyEventsTable;
   property_search_terms: PropertySearchTermsTable;
   homes: HomesTable;
+  home_photos: HomePhotosTable;
   chat_messages: ChatMessagesTable;
 }

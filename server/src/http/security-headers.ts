@@ -87,7 +87,8 @@ export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'C
         // Ionic's components and Angular's view styles set styles inline.
         'style-src': ["'self'", "'unsafe-inline'", ...GOOGLE_SIGN_IN, 'https://fonts.googleapis.com'],
         'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
-        'img-src': ["'self'", 'data:', 'blob:', ...MAP_TILES, ...FACEBOOK.other, ...FACEBOOK.img, ...GOOGLE_MAPS.img],
+        // The photos' signed addresses are absolute, on PUBLIC_URL, which need not be the origin the app is served from.
+        'img-src': ["'self'", publicUrl.origin, 'data:', 'blob:', ...MAP_TILES, ...FACEBOOK.other, ...FACEBOOK.img, ...GOOGLE_MAPS.img],
         'connect-src': ["'self'", ...chat, ...FACEBOOK.other, ...GOOGLE_SIGN_IN, ...GOOGLE_MAPS.connect],
         'frame-src': [...FACEBOOK.other, ...GOOGLE_SIGN_IN, 'https://*.google.com'],
         'worker-src': ["'self'", 'blob:'],

@@ -91,7 +91,7 @@ describe('over plain HTTP, with the app built', () => {
 describe('with an HTTPS public address', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await withBuiltApp({ PUBLIC_URL: 'https://hovaro.example' });
+    t = await withBuiltApp({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'a photo address key of the header tests' });
   });
   afterAll(() => t.close());
 

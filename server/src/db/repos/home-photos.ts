@@ -1,0 +1,73 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database } from '../schema.js';
+import type { HomePhotosTable } from '../tables/home-photos.js';
+
+export type HomePhoto = Selectable<HomePhotosTable>;
+export type NewHomePhoto = Omit<Insertable<HomePhotosTable>, 'id' | 'created_at'>;
+
+export async function addPhoto(db: Kysely<Database>, photo: NewHomePhoto): Promise<number> {
+  const row = await db
+    .insertInto('home_photos')
+    .values({ ...photo, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Puts a new photo in the place of one of the same home, in one transaction: the new row's id, and the file
+ * of the one it replaced to remove; undefined (and nothing changed) when that photo is no longer there.
+ */
+export function replacePhoto(
+  db: Kysely<Database>,
+  replacedId: number,
+  photo: NewHomePhoto,
+): Promise<{ id: number; replacedFile: string } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const replaced = await trx
+      .deleteFrom('home_photos')
+      .where('id', '=', replacedId)
+      .where('home_id', '=', photo.home_id)
+      .returning('file')
+      .executeTakeFirst();
+    if (!replaced) return undefined;
+    return { id: await addPhoto(trx, photo), replacedFile: replaced.file };
+  });
+}
+
+/** The photo, only if it belongs to that home. */
+export function findHomePhoto(db: Kysely<Database>, homeId: number, id: number): Promise<HomePhoto | undefined> {
+  return db.selectFrom('home_photos').selectAll().where('id', '=', id).where('home_id', '=', homeId).executeTakeFirst();
+}
+
+export async function countHomePhotos(db: Kysely<Database>, homeId: number): Promise<number> {
+  const row = await db
+    .selectFrom('home_photos')
+    .select((eb) => eb.fn.countAll<string | number>().as('count'))
+    .where('home_id', '=', homeId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** A category's photos of one home, by sequence and then in the order they came. */
+export function listCategoryPhotos(db: Kysely<Database>, homeId: number, catId: number): Promise<HomePhoto[]> {
+  return db
+    .selectFrom('home_photos')
+    .selectAll()
+    .where('home_id', '=', homeId)
+    .where('cat_id', '=', catId)
+    .orderBy('sequence')
+    .orderBy('id')
+    .execute();
+}
+
+/** Deletes the photo if it belongs to one of the owner's homes; its file name, or undefined when there was none. */
+export async function deleteOwnedPhoto(db: Kysely<Database>, userId: number, id: number): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom('home_photos')
+    .where('id', '=', id)
+    .where('home_id', 'in', (eb) => eb.selectFrom('homes').select('id').where('user_id', '=', userId))
+    .returning('file')
+    .executeTakeFirst();
+  return row?.file;
+}

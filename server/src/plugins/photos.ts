@@ -1,0 +1,60 @@
+import { availableParallelism } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+import { DiskPhotoStore } from '../photos/disk-store.js';
+import { convertPhotoFile, limitedTo, type ConvertedPhoto } from '../photos/image.js';
+import { S3PhotoStore } from '../photos/s3-store.js';
+import { PhotoUrls } from '../photos/signed-urls.js';
+import type { PhotoStore } from '../photos/store.js';
+
+export interface Photos {
+  store: PhotoStore;
+  urls: PhotoUrls;
+  /** Reads and converts one uploaded picture (undefined: not a photo); as many at once as there are cores, so memory stays bounded however many upload. */
+  convert(file: string): Promise<ConvertedPhoto | undefined>;
+  /** Folder of the uploads still arriving, swept at start-up. */
+  incoming: string;
+  maxBytes: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    photos: Photos;
+  }
+}
+
+export function photoStoreOf(config: Config): PhotoStore {
+  return config.PHOTO_STORE === 's3'
+    ? new S3PhotoStore({
+        bucket: config.S3_BUCKET!,
+        region: config.S3_REGION!,
+        endpoint: config.S3_ENDPOINT,
+        forcePathStyle: config.S3_FORCE_PATH_STYLE,
+      })
+    : new DiskPhotoStore(path.join(config.DATA_DIR, 'photos'));
+}
+
+export default fp(
+  async (app) => {
+    const { config } = app;
+    const store = photoStoreOf(config);
+    const incoming = path.join(config.DATA_DIR, 'incoming');
+    // What a killed process was still receiving or writing is never referenced by a row: it goes.
+    await rm(incoming, { recursive: true, force: true });
+    await mkdir(incoming, { recursive: true });
+    await store.sweep();
+
+    const inTurn = limitedTo(Math.max(1, availableParallelism()));
+    app.decorate('photos', {
+      store,
+      urls: new PhotoUrls(config.PUBLIC_URL, config.PHOTO_URL_KEY, config.PHOTO_URL_SECONDS),
+      convert: (file: string) => inTurn(() => convertPhotoFile(file)),
+      incoming,
+      maxBytes: config.PHOTO_MAX_BYTES,
+    });
+    app.addHook('onClose', () => store.close());
+  },
+  { name: 'photos', dependencies: ['config'] },
+);
