@@ -1,104 +1,45 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Type, makeEnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { HomePage } from '../pages/home/home';
 import { SCREEN_REGISTRY, Screen, followsStack } from '../providers/nav/nav';
 
+/**
+ * A screen loaded the first time it opens. Its class is exported under the screen's name, which its segment gives:
+ * `step2detail` is Step2detailPage, `counter-offer` CounterOfferPage.
+ */
+function lazy(segment: string, load: () => Promise<Record<string, unknown>>): Screen {
+  const name = `${segment.replace(/(?:^|-)(\w)/g, (_, first: string) => first.toUpperCase())}Page`;
+  return { name, segment, loadComponent: () => load().then((module) => module[name] as Type<unknown>) };
+}
+
 /** Every screen of the app by name and URL segment. Only the home screen comes with the app. */
 export const SCREENS: readonly Screen[] = [
   { name: 'HomePage', segment: 'home', component: HomePage },
-  {
-    name: 'AutocompletePage',
-    segment: 'autocomplete',
-    loadComponent: () => import('../pages/autocomplete/autocomplete').then((m) => m.AutocompletePage),
-  },
-  { name: 'FaqPage', segment: 'faq', loadComponent: () => import('../pages/faq/faq').then((m) => m.FaqPage) },
-  {
-    name: 'ForgotpasswordPage',
-    segment: 'forgotpassword',
-    loadComponent: () => import('../pages/forgotpassword/forgotpassword').then((m) => m.ForgotpasswordPage),
-  },
-  { name: 'InfoPage', segment: 'info', loadComponent: () => import('../pages/info/info').then((m) => m.InfoPage) },
-  { name: 'ListingPage', segment: 'listing', loadComponent: () => import('../pages/listing/listing').then((m) => m.ListingPage) },
-  {
-    name: 'LocationdetailPage',
-    segment: 'locationdetail',
-    loadComponent: () => import('../pages/locationdetail/locationdetail').then((m) => m.LocationdetailPage),
-  },
-  {
-    name: 'LocationsPage',
-    segment: 'locations',
-    loadComponent: () => import('../pages/locations/locations').then((m) => m.LocationsPage),
-  },
-  {
-    name: 'LocationvaluationsPage',
-    segment: 'locationvaluations',
-    loadComponent: () => import('../pages/locationvaluations/locationvaluations').then((m) => m.LocationvaluationsPage),
-  },
-  { name: 'LoginPage', segment: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
-  {
-    name: 'QuestionPage',
-    segment: 'question',
-    loadComponent: () => import('../pages/question/question').then((m) => m.QuestionPage),
-  },
-  { name: 'StaticPage', segment: 'static', loadComponent: () => import('../pages/static/static').then((m) => m.StaticPage) },
-  {
-    name: 'AddPage',
-    segment: 'add',
-    loadComponent: () => import('../pages/add/add').then((m) => m.AddPage),
-  },
-  {
-    name: 'AddimagePage',
-    segment: 'addimage',
-    loadComponent: () => import('../pages/addimage/addimage').then((m) => m.AddimagePage),
-  },
-  {
-    name: 'SelectimagePage',
-    segment: 'selectimage',
-    loadComponent: () => import('../pages/selectimage/selectimage').then((m) => m.SelectimagePage),
-  },
-  {
-    name: 'Step3bathroomPage',
-    segment: 'step3bathroom',
-    loadComponent: () => import('../pages/step3bathroom/step3bathroom').then((m) => m.Step3bathroomPage),
-  },
-  {
-    name: 'Step3bedroomPage',
-    segment: 'step3bedroom',
-    loadComponent: () => import('../pages/step3bedroom/step3bedroom').then((m) => m.Step3bedroomPage),
-  },
-  {
-    name: 'Step3numberPage',
-    segment: 'step3number',
-    loadComponent: () => import('../pages/step3number/step3number').then((m) => m.Step3numberPage),
-  },
-  {
-    name: 'Step3otherPage',
-    segment: 'step3other',
-    loadComponent: () => import('../pages/step3other/step3other').then((m) => m.Step3otherPage),
-  },
-  {
-    name: 'TakephotoinstructionPage',
-    segment: 'takephotoinstruction',
-    loadComponent: () => import('../pages/takephotoinstruction/takephotoinstruction').then((m) => m.TakephotoinstructionPage),
-  },
-  { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup').then((m) => m.SignupPage) },
-  { name: 'Step1Page', segment: 'step1', loadComponent: () => import('../pages/step1/step1').then((m) => m.Step1Page) },
-  {
-    name: 'Step1valuePage',
-    segment: 'step1value',
-    loadComponent: () => import('../pages/step1value/step1value').then((m) => m.Step1valuePage),
-  },
-  { name: 'Step2Page', segment: 'step2', loadComponent: () => import('../pages/step2/step2').then((m) => m.Step2Page) },
-  {
-    name: 'Step2detailPage',
-    segment: 'step2detail',
-    loadComponent: () => import('../pages/step2detail/step2detail').then((m) => m.Step2detailPage),
-  },
-  {
-    name: 'Step2valuePage',
-    segment: 'step2value',
-    loadComponent: () => import('../pages/step2value/step2value').then((m) => m.Step2valuePage),
-  },
+  lazy('autocomplete', () => import('../pages/autocomplete/autocomplete')),
+  lazy('faq', () => import('../pages/faq/faq')),
+  lazy('forgotpassword', () => import('../pages/forgotpassword/forgotpassword')),
+  lazy('info', () => import('../pages/info/info')),
+  lazy('listing', () => import('../pages/listing/listing')),
+  lazy('locationdetail', () => import('../pages/locationdetail/locationdetail')),
+  lazy('locations', () => import('../pages/locations/locations')),
+  lazy('locationvaluations', () => import('../pages/locationvaluations/locationvaluations')),
+  lazy('login', () => import('../pages/login/login')),
+  lazy('question', () => import('../pages/question/question')),
+  lazy('static', () => import('../pages/static/static')),
+  lazy('add', () => import('../pages/add/add')),
+  lazy('addimage', () => import('../pages/addimage/addimage')),
+  lazy('selectimage', () => import('../pages/selectimage/selectimage')),
+  lazy('step3bathroom', () => import('../pages/step3bathroom/step3bathroom')),
+  lazy('step3bedroom', () => import('../pages/step3bedroom/step3bedroom')),
+  lazy('step3number', () => import('../pages/step3number/step3number')),
+  lazy('step3other', () => import('../pages/step3other/step3other')),
+  lazy('takephotoinstruction', () => import('../pages/takephotoinstruction/takephotoinstruction')),
+  lazy('signup', () => import('../pages/signup/signup')),
+  lazy('step1', () => import('../pages/step1/step1')),
+  lazy('step1value', () => import('../pages/step1value/step1value')),
+  lazy('step2', () => import('../pages/step2/step2')),
+  lazy('step2detail', () => import('../pages/step2detail/step2detail')),
+  lazy('step2value', () => import('../pages/step2value/step2value')),
 ];
 
 export const screenRoutes: Routes = SCREENS.map((screen) => ({
