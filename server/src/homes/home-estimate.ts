@@ -2,13 +2,11 @@ import type { HomeEstimateBody, HomeEstimateData } from '@hovaro/contract';
 import { createHome, findOwnedHome, updateOwnedHome, type Home, type HomeChanges } from '../db/repos/homes.js';
 import { NOT_VALUED, notValuedMessage } from '../valuation/refusals.js';
 import type { HomeFacts, PropertyEstimate } from '../valuation/source.js';
-import { upgradeValue } from '../valuation/upgrades.js';
+import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
 import { estimateReply } from './estimate-reply.js';
-import { HOME_NOT_FOUND, MOST_HOME_VALUE, readHid, readHomeInput, type Upgrades } from './home-request.js';
+import { formUpgradesOf, valueWithUpgrades } from './home-upgrades.js';
+import { HOME_NOT_FOUND, MOST_HOME_VALUE, readHid, readHomeInput } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
-
-const upgradesOf = (home: Home | undefined): Upgrades | undefined =>
-  home?.upgrade_cost && home.upgrade_date ? { cost: home.upgrade_cost, date: home.upgrade_date, categories: home.cat_id ?? '' } : undefined;
 
 const factsOfHome = (home: Home): HomeFacts => ({
   beds: home.bedroom,
@@ -48,14 +46,16 @@ export async function saveHomeEstimate(ctx: HomeContext, userId: number, body: H
       input.value.kind === 'details'
         ? { ...input.value.facts, yearBuilt: input.value.facts.yearBuilt ?? estimate?.facts.yearBuilt ?? known.yearBuilt }
         : known;
-    const upgrades = input.value.kind === 'upgrades' ? input.value.upgrades : upgradesOf(existing);
+    const upgrades = input.value.kind === 'upgrades' ? input.value.upgrades : formUpgradesOf(existing);
+    const saved = existing ? await listHomeUpgrades(ctx.db, existing.id) : [];
 
     const valued = await ctx.valuation.value(propertyRef, facts);
     if (!valued.found) return refused(notValuedMessage(valued.reason));
     const base = valued.valuation.amount;
     // An outside source may answer nonsense; no home request is kept at no value or beyond any real one.
     if (!(base > 0 && base <= MOST_HOME_VALUE)) return refused(NOT_VALUED);
-    const price = base + (upgrades ? upgradeValue(upgrades.cost, upgrades.date, new Date(), base) : 0);
+    const factsValue = Math.round(base);
+    const price = valueWithUpgrades(factsValue, upgrades, saved, new Date());
 
     const fields = {
       property_ref: propertyRef,
@@ -68,6 +68,7 @@ export async function saveHomeEstimate(ctx: HomeContext, userId: number, body: H
       square: facts.sqft,
       build_year: String(facts.yearBuilt),
       price,
+      facts_value: factsValue,
       zillow_amount: estimate ? estimate.valuation.amount : existing!.zillow_amount,
       extra: estimate ? JSON.stringify(estimateReply(estimate).extra) : existing!.extra,
       upgrade_cost: upgrades?.cost ?? null,

@@ -9,6 +9,8 @@ export const HOME_NOT_FOUND = 'This home request was not found.';
 const MOST_OF_A_COUNT = 50;
 /** Dollars: above any home ever sold. */
 export const MOST_HOME_VALUE = 1_000_000_000;
+/** Dollars: beyond any home's upgrades, in one area or all of them. */
+export const MOST_UPGRADE_COST = 10_000_000;
 /** The oldest homes still standing and sold in the US date from the 1600s. */
 const EARLIEST_BUILD_YEAR = 1600;
 
@@ -138,7 +140,7 @@ export function readUpgrades(body: HomeEstimateBody, today = new Date()): Outcom
     return refused('Please select the upgraded areas.');
   }
   const cost = wholeNumber(body.upgrade_cost);
-  if (cost === undefined || cost < 1 || cost > 100_000_000) return refused('Please enter valid upgrades cost.');
+  if (cost === undefined || cost < 1 || cost > MOST_UPGRADE_COST) return refused('Please enter valid upgrades cost.');
   const date = calendarDate(body.upgrade_date);
   if (!date || date > today.toISOString().slice(0, 10)) return refused('Please select upgrades date.');
   // The upgrades screen, opened by its name before any estimate, sends the fresh home record's 0.

@@ -10,7 +10,8 @@ export async function createHome(db: Kysely<Database>, home: NewHome): Promise<n
   const now = new Date().toISOString();
   const row = await db
     .insertInto('homes')
-    .values({ ...home, created_at: now, updated_at: now })
+    // A home whose facts' value was not told apart is valued at its price.
+    .values({ ...home, facts_value: home.facts_value ?? home.price, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -39,4 +40,9 @@ export function listHomes(db: Kysely<Database>, userId: number) {
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();
+}
+
+/** The owner's most recent home request. */
+export function findLatestHome(db: Kysely<Database>, userId: number): Promise<Home | undefined> {
+  return db.selectFrom('homes').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst();
 }

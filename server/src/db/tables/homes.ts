@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { RequestState } from '../../homes/request-state.js';
 
 /** An owner's home request: the home under valuation, its corrected facts and its state. */
 export interface HomesTable {
@@ -7,8 +8,10 @@ export interface HomesTable {
   /** The valuation source's id of the property. */
   property_ref: string;
   address: string;
-  /** 1 pending, 2 complete. */
+  /** 1 pending, 2 complete: follows `request_state` (see homes/request-state.ts). */
   status: Generated<number>;
+  /** Where the request for an offer stands; moved only by the transitions of homes/request-state.ts. */
+  request_state: Generated<RequestState>;
   /** 1 once the certified report is bought. */
   is_paid: Generated<number>;
   /** Picture and report addresses; empty until there are any. */
@@ -26,6 +29,8 @@ export interface HomesTable {
   zillow_amount: number;
   /** The value with the owner's corrections and upgrades, in dollars. */
   price: number;
+  /** The value of the confirmed facts alone, before upgrades, in dollars. */
+  facts_value: Generated<number>;
   /** The estimate's extra facts, as JSON text. */
   extra: string;
   upgrade_cost: number | null;
@@ -33,6 +38,18 @@ export interface HomesTable {
   upgrade_date: string | null;
   /** Ids of the upgraded photo categories, joined by commas. */
   cat_id: string | null;
+  /** What the owner sent with the request for an offer. */
+  request_email: string | null;
+  request_address: string | null;
+  request_name: string | null;
+  requested_at: string | null;
+  /** Where the appraiser reaches the owner about this home; the phone as its digits. */
+  contact_email: string | null;
+  contact_phone: string | null;
+  contact_name: string | null;
+  /** 1 to 4, the reason the owner gave. */
+  why_using: number | null;
+  submitted_at: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,0 +1,15 @@
+import { OfferActionBody } from '@hovaro/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { offerAction as takeOfferAction } from '../../homes/offer-action.js';
+import { ok, refuse, sessionEnded } from '../../reply.js';
+
+const offerAction: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/users/offerAction', { schema: { body: OfferActionBody } }, async (req) => {
+    const user = await app.auth.owner(req.body.access_token);
+    if (!user) return sessionEnded();
+    const taken = await takeOfferAction(app.db, user.id, req.body);
+    return taken.ok ? ok(taken.value) : refuse(taken.message);
+  });
+};
+
+export default offerAction;
