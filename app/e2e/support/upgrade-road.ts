@@ -46,7 +46,7 @@ export async function pickOnWheel(page: Page, opener: Locator, value: string): P
     .click();
   await page.waitForTimeout(300);
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
+  await expect(picker).toBeHidden();
 }
 
 /** The upgrade area tile of `name` on a grid. */
