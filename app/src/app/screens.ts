@@ -2,6 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { HomePage } from '../pages/home/home';
 import { SCREEN_REGISTRY, Screen, followsStack } from '../providers/nav/nav';
+import { provideScreenHooks } from './screen-hooks';
 
 /** Every screen of the app by name and URL segment. Only the home screen comes with the app. */
 export const SCREENS: readonly Screen[] = [
@@ -101,5 +102,6 @@ export function provideScreens(): EnvironmentProviders {
       // A refused browser back or forward puts the browser's history position back where it was.
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
+    ...provideScreenHooks(),
   ]);
 }
