@@ -2,6 +2,7 @@ import { EnvironmentProviders, Type, makeEnvironmentProviders } from '@angular/c
 import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { HomePage } from '../pages/home/home';
 import { SCREEN_REGISTRY, Screen, followsStack } from '../providers/nav/nav';
+import { provideScreenHooks } from './screen-hooks';
 
 /**
  * A screen loaded the first time it opens. Its class is exported under the screen's name, which its segment gives:
@@ -61,5 +62,6 @@ export function provideScreens(): EnvironmentProviders {
       // A refused browser back or forward puts the browser's history position back where it was.
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
+    ...provideScreenHooks(),
   ]);
 }

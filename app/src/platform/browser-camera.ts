@@ -1,3 +1,4 @@
+import { keepFile } from './browser-files';
 import { PICTURE_SIZE, type Camera, type PictureSource } from './camera';
 
 /** Ends a picture request that the owner gave up, as the phone's camera plugin does. */
@@ -16,7 +17,7 @@ export class BrowserCamera implements Camera {
   async takePicture(source: PictureSource): Promise<string> {
     const file = await chooseFile(source);
     const jpeg = await scaledJpeg(file);
-    return URL.createObjectURL(jpeg);
+    return keepFile(jpeg);
   }
 }
 

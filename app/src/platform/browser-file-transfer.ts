@@ -1,3 +1,4 @@
+import { fileAt } from './browser-files';
 import type { FileTransfer, UploadRequest, UploadResult } from './file-transfer';
 import { TransferFailed } from './transfer-failed';
 
@@ -7,13 +8,14 @@ import { TransferFailed } from './transfer-failed';
  */
 export class BrowserFileTransfer implements FileTransfer {
   async upload(request: UploadRequest): Promise<UploadResult> {
-    const picture = await (await fetch(request.file)).blob();
+    const picture = fileAt(request.file);
+    if (!picture) throw new Error('No such picture file');
     const form = new FormData();
     form.append(request.fileKey, new Blob([picture], { type: request.mimeType }), request.fileName);
     return new Promise<UploadResult>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', request.url);
-      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, utf8Bytes(value));
       xhr.upload.addEventListener('progress', (event) => {
         if (event.lengthComputable && event.total > 0) request.onProgress?.(event.loaded / event.total);
       });
@@ -51,4 +53,9 @@ export class BrowserFileTransfer implements FileTransfer {
     // Long enough for the browser to have taken the file from memory.
     setTimeout(() => URL.revokeObjectURL(file), 60_000);
   }
+}
+
+/** Header values go out as their UTF-8 bytes, as the server reads them; XMLHttpRequest sends a byte per character. */
+function utf8Bytes(text: string): string {
+  return String.fromCharCode(...new TextEncoder().encode(text));
 }
