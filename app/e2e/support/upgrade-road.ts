@@ -30,8 +30,8 @@ export async function reachEstimateResult(page: Page, api: ServerApi, label = 'u
 /** Opens a registered screen by its name, as the app opens the screens that no other screen leads to. */
 export async function openByName(page: Page, name: string): Promise<void> {
   await page.evaluate((screenName) => {
-    const screens = (globalThis as unknown as { hovaroScreens: { open(name: string): Promise<boolean> } }).hovaroScreens;
-    return screens.open(screenName);
+    const screens = (globalThis as unknown as { hovaroScreens: { push(name: string): Promise<boolean> } }).hovaroScreens;
+    return screens.push(screenName);
   }, name);
 }
 

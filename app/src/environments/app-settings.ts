@@ -31,9 +31,4 @@ export interface AppSettings {
   requestTimeoutMs: number;
   /** The address owners write to with questions; the FAQ screen links to it. */
   supportEmail: string;
-  /**
-   * Lets the browser tests open a registered screen by its name, as the screens that no other screen opens are
-   * opened: `hovaroScreens.open(name)` on the page's window. Off in every build the owners get.
-   */
-  screensOpenableByName: boolean;
 }

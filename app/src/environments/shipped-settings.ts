@@ -23,5 +23,4 @@ export const shippedSettings: AppSettings = {
   defaultAddress: DEFAULT_ADDRESS,
   requestTimeoutMs: 30_000,
   supportEmail: 'support@hovaro.com',
-  screensOpenableByName: false,
 };

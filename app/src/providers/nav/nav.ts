@@ -1,9 +1,8 @@
-import { EnvironmentInjector, Injectable, InjectionToken, NgZone, Type, inject, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
 import { CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
-import { APP_SETTINGS } from '../../environments/settings';
 
 /** The record a screen is opened with; handed over as the same object, never copied. */
 export type NavParams = Record<string, unknown>;
@@ -49,11 +48,6 @@ export class NavService {
     this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.recordMove(event));
-    if (inject(APP_SETTINGS).screensOpenableByName) {
-      const zone = inject(NgZone);
-      // Called from outside the app, so brought into the zone that keeps the screens up to date.
-      (globalThis as Record<string, unknown>)['hovaroScreens'] = { open: (name: string) => zone.run(() => this.push(name)) };
-    }
   }
 
   /**
