@@ -1,8 +1,8 @@
 import type { AttemptCountersTable } from './tables/attempt-counters.js';
 import type { ChatMessagesTable } from './tables/chat-messages.js';
 import type { HomePhotosTable } from './tables/home-photos.js';
-import type { HomeUpgradesTable } from './tables/home-upgrades.js';
 import type { HomesTable } from './tables/homes.js';
+import type { HomeUpgradesTable } from './tables/home-upgrades.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
 import type { PropertiesTable } from './tables/properties.js';
@@ -25,6 +25,6 @@ export interface Database {
   property_search_terms: PropertySearchTermsTable;
   homes: HomesTable;
   home_photos: HomePhotosTable;
-  home_upgrades: HomeUpgradesTable;
   chat_messages: ChatMessagesTable;
+  home_upgrades: HomeUpgradesTable;
 }

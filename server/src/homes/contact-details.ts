@@ -3,7 +3,7 @@ import { EMAIL_SHAPE, WHY_USING_REASONS, type UserInfoHovarerBody, type UserInfo
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, wholeNumber } from './home-request.js';
-import { ownedHome } from './home-upgrades.js';
+import { ownedHome } from './owned-home.js';
 import { done, refused, type Outcome } from './outcome.js';
 import { REQUEST_STATES, TRANSITIONS, transition, updateInState } from './request-state.js';
 

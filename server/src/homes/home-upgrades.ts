@@ -5,7 +5,8 @@ import { listHomeUpgrades, saveHomeUpgrade, type HomeUpgrade } from '../db/repos
 import { findOwnedHome, type Home } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import { upgradesValue, type AreaWork } from '../valuation/upgrades.js';
-import { HOME_NOT_FOUND, latestYear, MOST_UPGRADE_COST, readHid, wholeNumber, type Upgrades } from './home-request.js';
+import { latestYear, MOST_UPGRADE_COST, wholeNumber, type Upgrades } from './home-request.js';
+import { ownedHome } from './owned-home.js';
 import { AREA_IDS, itemsOfArea } from './upgrade-items.js';
 import { done, refused, type Outcome } from './outcome.js';
 
@@ -73,14 +74,6 @@ export function readAreaUpgrade(body: HomeCatUpgradeBody, now = new Date()): Out
   const details = readText(body.additional_details, MOST_DETAILS, 'Please keep the additional details to at most 1,000 characters.');
   if (!details.ok) return details;
   return done({ catid, itemIds: items.value, amount, year: year.value, text: text.value, details: details.value });
-}
-
-/** The owner's home named by `hid`; any other id, or none, is the same refusal. */
-export async function ownedHome(db: Kysely<Database>, userId: number, hidField: unknown): Promise<Outcome<Home>> {
-  const hid = readHid(hidField as HomeCatUpgradeBody['hid']);
-  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
-  const home = await findOwnedHome(db, userId, hid.value);
-  return home ? done(home) : refused(HOME_NOT_FOUND);
 }
 
 /**

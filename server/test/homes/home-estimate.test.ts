@@ -158,6 +158,24 @@ describe('users/homeEstimate', () => {
     });
   });
 
+  it('prices the upgrades form by the rule of the areas: its cost shared by the areas it names, an area saved in detail by its detail', async () => {
+    const details = await send(facts);
+    const hid = details.data.id;
+    const factsValue = (await t.db.selectFrom('homes').select('facts_value').where('id', '=', hid).executeTakeFirstOrThrow()).facts_value;
+    expect(details.data.price).toBe(factsValue);
+    const today = new Date().toISOString().slice(0, 10);
+    // 10,000 each to the kitchen (77.6% recovered), the bathrooms (64%) and the exterior (72.1%).
+    const upgraded = await send({ hid, upgrade_cost: '30000', upgrade_date: today, cat_id: '1,2,5', zillow_amount: 99_999_999 });
+    expect(upgraded.data.price).toBe(factsValue + 7_760 + 6_400 + 7_210);
+    expect((await t.call('users/getUpdateHome', { hid })).data).toBe(upgraded.data.price);
+
+    const year = new Date().getUTCFullYear();
+    await t.call('users/homeCatUpgrade', { hid, catid: 2, subcat_id: '13', upgrade_amount: '5000', upgrade_date: String(year) });
+    const withDetail = factsValue + 7_760 + 3_200 + 7_210;
+    expect((await t.call('users/getUpdateHome', { hid })).data).toBe(withDetail);
+    expect((await send({ ...facts, hid })).data.price).toBe(withDetail);
+  });
+
   it.each([[{ zillow_amount: 0 }], [{ zillow_amount: '' }], [{ upgrade_date: '2024-01-01T10:00:00+02:00' }]])(
     'takes the upgrades screen’s %j',
     async (fields) => {

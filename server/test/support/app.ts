@@ -132,6 +132,11 @@ function migrationTurn(serverUrl: string) {
     });
 }
 
+/** Runs migrations of a test's own, on PostgreSQL in turn with every test app's. */
+export function inMigrationTurn<T>(work: () => Promise<T>): Promise<T> {
+  return process.env.TEST_DATABASE_URL ? migrationTurn(process.env.TEST_DATABASE_URL)(work) : work();
+}
+
 /** The advisory lock that takes the test apps' migrations in turn; released when its session ends. */
 const MIGRATION_TURN = 4_842_117;
 

@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as offerRequests from '../../src/db/migrations/20261225_1100_offer_requests.js';
+import * as homeUpgrades from '../../src/db/migrations/20261225_1110_home_upgrades.js';
+import { inMigrationTurn, registerUser, testApp, type TestApp } from '../support/app.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+describe('the offer request migrations', () => {
+  it('undo and redo cleanly, with the homes already there estimated and valued at their price', async () => {
+    const owner = await registerUser(t);
+    const db = t.db as Kysely<any>;
+    // Run by hand, as the migrator would run them, on this test's own database.
+    await inMigrationTurn(async () => {
+      await homeUpgrades.down(db);
+      await offerRequests.down(db);
+    });
+    const now = new Date().toISOString();
+    const home = {
+      user_id: owner.record.id,
+      property_ref: 'P-1',
+      address: '1 Test Street',
+      bedroom: 3,
+      full_bathroom: 2,
+      half_bathroom: 0,
+      garage: 1,
+      basement: 0,
+      square: 1500,
+      build_year: '1990',
+      zillow_amount: 480_000,
+      price: 512_300,
+      extra: '{}',
+      created_at: now,
+      updated_at: now,
+    };
+    const { id } = await db.insertInto('homes').values(home).returning('id').executeTakeFirstOrThrow();
+    await inMigrationTurn(async () => {
+      await offerRequests.up(db);
+      await homeUpgrades.up(db);
+    });
+    expect(await db.selectFrom('homes').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toMatchObject({
+      ...home,
+      request_state: 'estimated',
+      status: 1,
+      facts_value: 512_300,
+      request_email: null,
+      contact_phone: null,
+    });
+  });
+});
