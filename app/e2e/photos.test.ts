@@ -5,6 +5,7 @@ import {
   TALL_PNG,
   WIDE_JPEG,
   alertButtons,
+  cancelPicture,
   descriptionField,
   naturalSize,
   openByName,
@@ -61,6 +62,17 @@ test('a room photo screen uploads, shows, replaces and deletes photos, and the g
   // "Save" with the kitchen's one slot empty is refused.
   await kitchen.getByRole('button', { name: 'Save' }).click();
   await acknowledgeAlert(page, 'Submitting more photos will help us in preparing your Hovaral!');
+
+  // Closing the file dialog without a picture uploads nothing and leaves the slot empty.
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/users/homeCatUpload')) uploads.push(request.url());
+  });
+  await slots.first().click();
+  await cancelPicture(page, 'Camera');
+  await expect(slots.first().locator('.slot-title')).toHaveText('Kitchen 1');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(uploads).toEqual([]);
 
   await slots.first().click();
   expect(await alertButtons(page, 'Select Picture')).toEqual(['Gallery', 'Camera']);
