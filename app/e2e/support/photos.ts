@@ -89,3 +89,16 @@ export async function openCategory(page: Page, tile: Locator): Promise<void> {
   await listed;
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
+
+/** Taps `source` in the open "Select Picture" alert and closes the file dialog without a picture. */
+export async function cancelPicture(page: Page, source: 'Camera' | 'Gallery'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: 'Select Picture' });
+  await expect(alert).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await alert.getByRole('button', { name: source, exact: true }).click();
+  const dialog = await chooser;
+  // The overlay covers the screen while the dialog is open.
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  await dialog.element().dispatchEvent('cancel');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'library';
@@ -15,8 +16,17 @@ export interface Camera {
   takePicture(source: PictureSource): Promise<string>;
 }
 
-/** Loads the adapter for where the app runs, so that its code comes with the photo screens, not with the app. */
-export const CAMERA = new InjectionToken<() => Promise<Camera>>('camera');
+/**
+ * Loads the adapter for where the app runs: the Capacitor plugin on a phone, a file input in a browser. The choice
+ * is made here rather than in `providePlatform()`, so that neither it nor the adapters come with the app.
+ */
+export const CAMERA = new InjectionToken<() => Promise<Camera>>('camera', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? () => import('./native-camera').then((m) => new m.NativeCamera())
+      : () => import('./browser-camera').then((m) => new m.BrowserCamera()),
+});
 
 /** The longest side of a picture, in pixels. */
 export const PICTURE_SIZE = 500;

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 /** One file sent as the single part of a multipart form. */
 export interface UploadRequest {
@@ -33,5 +34,14 @@ export interface FileTransfer {
   open(file: string, mimeType: string): Promise<void>;
 }
 
-/** Loads the adapter for where the app runs, so that its code comes with the screens that transfer files. */
-export const FILE_TRANSFER = new InjectionToken<() => Promise<FileTransfer>>('file transfer');
+/**
+ * Loads the adapter for where the app runs: the Capacitor plugins on a phone, XMLHttpRequest and a download in a
+ * browser. Chosen here, as the camera is, so that its code comes with the screens that transfer files.
+ */
+export const FILE_TRANSFER = new InjectionToken<() => Promise<FileTransfer>>('file transfer', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? () => import('./native-file-transfer').then((m) => new m.NativeFileTransfer())
+      : () => import('./browser-file-transfer').then((m) => new m.BrowserFileTransfer()),
+});

@@ -1,10 +1,8 @@
 import { EnvironmentProviders, InjectionToken, NgZone, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../environments/settings';
-import { CAMERA } from './camera';
 import { CREDENTIAL_STORAGE, KeychainCredentialStorage, WebCryptoCredentialStorage } from './credential-storage';
 import { FACEBOOK_LOGIN, FacebookJsSdkLogin, NativeFacebookLogin, UnconfiguredFacebookLogin } from './facebook-login';
-import { FILE_TRANSFER } from './file-transfer';
 import { GOOGLE_SIGN_IN, GoogleIdentityServicesSignIn, NativeGoogleSignIn, UnconfiguredGoogleSignIn } from './google-sign-in';
 import { BrowserKeyboardEvents, CapacitorKeyboardEvents, KEYBOARD_EVENTS } from './keyboard';
 import { BrowserStorage, KEY_VALUE_STORAGE, PreferencesStorage } from './key-value-storage';
@@ -18,8 +16,7 @@ const SOCIAL_LOGIN_PLUGIN = new InjectionToken<SocialLoginPluginLoader>('native 
 /**
  * The platform facilities, each served by the adapter for where the app runs: the Capacitor plugins in the
  * installed app, the browser's own APIs and the providers' web SDKs in a browser. Social sign-in without its
- * app or client id in the settings gets an adapter that ends every attempt as a cancel. The camera and the file
- * transfer are loaded when a screen first asks for them.
+ * app or client id in the settings gets an adapter that ends every attempt as a cancel.
  */
 export function providePlatform(): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
@@ -36,18 +33,6 @@ export function providePlatform(): EnvironmentProviders {
       useFactory: () => (native ? new KeychainCredentialStorage() : new WebCryptoCredentialStorage()),
     },
     { provide: STORE_PAGE, useFactory: () => (native ? new AppLauncherStorePage() : new BrowserStorePage()) },
-    {
-      provide: CAMERA,
-      useValue: native
-        ? () => import('./native-camera').then((m) => new m.NativeCamera())
-        : () => import('./browser-camera').then((m) => new m.BrowserCamera()),
-    },
-    {
-      provide: FILE_TRANSFER,
-      useValue: native
-        ? () => import('./native-file-transfer').then((m) => new m.NativeFileTransfer())
-        : () => import('./browser-file-transfer').then((m) => new m.BrowserFileTransfer()),
-    },
     { provide: SOCIAL_LOGIN_PLUGIN, useFactory: () => new SocialLoginPluginLoader(inject(APP_SETTINGS)) },
     {
       provide: FACEBOOK_LOGIN,

@@ -6,7 +6,8 @@ import type { PhotoSlot } from '../../shared/photo-slots';
 
 /**
  * A room photo screen's slots as tiles, two per row: an empty slot asks for a photo, a filled one shows it with a
- * close control that deletes it. Tapping a tile anywhere but on its close control chooses a picture for it.
+ * close control that deletes it. Tapping a tile anywhere but on its close control chooses a picture for it; the
+ * close control is a sibling of the tile's button, so it handles its tap alone.
  */
 @Component({
   selector: 'photo-slot-grid',
@@ -30,11 +31,5 @@ export class PhotoSlotGridComponent {
 
   constructor() {
     addIcons({ add, camera, close });
-  }
-
-  protected onClose(event: Event, slot: PhotoSlot): void {
-    event.stopPropagation();
-    if (slot.image) this.deletePhoto.emit(slot);
-    else this.removeSlot.emit(slot);
   }
 }

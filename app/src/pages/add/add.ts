@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { MOST_PHOTO_DESCRIPTION } from '@hovaro/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,6 +11,7 @@ import { BasicProvider } from '../../providers/basic/basic';
 import { CameraProvider } from '../../providers/camera/camera';
 import { FileTransferProvider, type PhotoUploadReply } from '../../providers/file-transfer/file-transfer';
 import { NavService } from '../../providers/nav/nav';
+import { addPhotoRefusal } from './add-checks';
 
 /** Additional photos and their descriptions are kept under this category. */
 const ADDITIONAL = 3;
@@ -58,13 +58,7 @@ export class AddPage {
 
   protected formSubmit(): void {
     const description = this.addForm.controls.description.value;
-    const refusal = !this.file
-      ? 'Please upload image.'
-      : description === ''
-        ? 'Please enter description .'
-        : description.length > MOST_PHOTO_DESCRIPTION
-          ? 'Description max character should be 15.'
-          : null;
+    const refusal = addPhotoRefusal(!!this.file, description);
     if (refusal) {
       this.basic.showAlert(refusal, 'OK');
       return;
