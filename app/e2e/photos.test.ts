@@ -201,6 +201,11 @@ test('the grid recommends more photos while five or fewer are counted, and lets 
   await expect(grid).toBeVisible();
   await done.click();
   await acknowledgeAlert(page, RECOMMEND, "I'm done!");
+  // "I'm done!" goes on to the contact details, which greet with their own alert; back to the grid from there.
+  const info = screen(page, 'info');
+  await acknowledgeAlert(page, /Our certified Hovarer's may require additional information/, 'Got it!');
+  await info.getByRole('button', { name: 'Back' }).click();
+  await expect(grid).toBeVisible();
 
   // The sixth, in the kitchen: no recommendation.
   await openCategory(page, tiles.filter({ hasText: 'Kitchen' }));
@@ -210,7 +215,8 @@ test('the grid recommends more photos while five or fewer are counted, and lets 
   await expect(grid).toBeVisible();
   await expect(grid.locator('.badge-done')).toHaveCount(2);
   await done.click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(info).toBeVisible();
+  await expect(page.locator('ion-alert').filter({ hasText: RECOMMEND })).toHaveCount(0);
 });
 
 test('the room count screen keeps its counts within 1 to 8 and sizes the bedroom and bathroom categories', async ({ page, api }) => {
