@@ -78,6 +78,16 @@ describe('settings', () => {
     [{ DEFAULT_ADDRESS: 'Fremont' }, 'DEFAULT_ADDRESS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+    [{ PHOTO_STORE: 'ftp' }, 'PHOTO_STORE'],
+    [{ PHOTO_STORE: 's3', S3_BUCKET: 'photos' }, 'S3_REGION'],
+    [{ PHOTO_MAX_MB: '0' }, 'PHOTO_MAX_MB'],
+    [{ PHOTO_URL_MINUTES: '5' }, 'PHOTO_URL_MINUTES'],
+    [{ S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT'],
+    [{ PUBLIC_URL: 'https://hovaro.com' }, 'PHOTO_URL_KEY'],
+    [{ PUBLIC_URL: 'http://hovaro.com' }, 'PHOTO_URL_KEY'],
+    [{ PUBLIC_URL: 'https://localhost:8443' }, 'PHOTO_URL_KEY'],
+    [{ PUBLIC_URL: 'https://hovaro.com', PHOTO_URL_KEY: 'hovaro-development-photo-url-key-not-secret' }, 'PHOTO_URL_KEY'],
+    [{ PUBLIC_URL: 'https://hovaro.com', PHOTO_URL_KEY: 'too short' }, 'PHOTO_URL_KEY'],
   ])('refuse %j, naming %s', (env, name) => {
     const problems = problemsOf(env);
     expect(problems).toHaveLength(1);
@@ -93,6 +103,14 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0', DEV_OUTBOX: '1' }, true],
   ])('show the outbox page with %j: %s', (env, shown) => {
     expect(loadConfig(env).DEV_OUTBOX).toBe(shown);
+  });
+
+  it('keep photos on disk, 10 MB at most, at addresses valid for a day, unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({ PHOTO_STORE: 'disk', PHOTO_MAX_BYTES: 10 * 1024 * 1024, PHOTO_URL_SECONDS: 86_400 });
+    const key = 'a long enough secret for the photo addresses';
+    expect(
+      loadConfig({ PUBLIC_URL: 'https://hovaro.com', PHOTO_URL_KEY: key, PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_REGION: 'eu-west-1' }),
+    ).toMatchObject({ PHOTO_URL_KEY: key, PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_REGION: 'eu-west-1', S3_ENDPOINT: undefined });
   });
 
   it('name a bad URL without repeating the credentials in it', () => {

@@ -25,10 +25,13 @@ describe('request logs', () => {
     const mail = await t.db.selectFrom('outbox').select('body_text').executeTakeFirstOrThrow();
     const resetToken = mail.body_text.match(/token=([\w-]+)/)?.[1] ?? 'missing';
     await t.app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}` });
+    const photo = new URL(t.app.photos.urls.address('AAAAAAAAAAAAAAAAAAAAAA.jpg'));
+    await t.app.inject({ method: 'GET', url: `${photo.pathname}${photo.search}` });
 
     expect(lines).toContain('/api/v1/users/login');
     expect(lines).toContain('/reset-password?token=[redacted]');
-    for (const secret of ['logged never 1', user.record.access_token, resetToken, t.config.API_KEY]) {
+    expect(lines).toContain('&sig=[redacted]');
+    for (const secret of ['logged never 1', user.record.access_token, resetToken, t.config.API_KEY, photo.searchParams.get('sig')!]) {
       expect(lines).not.toContain(secret);
     }
   });

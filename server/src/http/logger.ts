@@ -3,7 +3,8 @@ import type { DestinationStream } from 'pino';
 import type { Config } from '../config.js';
 
 const SECRET_FIELDS = ['password', 'access_token', 'token', 'secret', 'fb_token', 'google_token', 'input_token'];
-const SECRET_QUERY = /([?&](?:token|access_token|input_token|password|secret)=)[^&#]*/gi;
+// `sig` signs a photo's address: whoever has it may fetch the photo.
+const SECRET_QUERY = /([?&](?:token|access_token|input_token|password|secret|sig)=)[^&#]*/gi;
 
 /** Request logs without secrets: no bodies, no credential headers, no tokens in URLs. */
 export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: DestinationStream): FastifyServerOptions['logger'] {

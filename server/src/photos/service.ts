@@ -34,7 +34,8 @@ function addresses(urls: PhotoUrls, file: string) {
 
 /**
  * Whether the owner may put a photo into the home as asked: the home is theirs, the photo to replace is the
- * home's, and the home has room. Checked before the upload's body is read, and again as the photo is kept.
+ * home's, and the home has room. Checked before the upload's body is read; the photo to replace is checked once
+ * more in the transaction that replaces it.
  */
 export async function mayUpload(db: Kysely<Database>, userId: number, asked: UploadParticulars): Promise<Outcome<null>> {
   const home = await findOwnedHome(db, userId, asked.hid);

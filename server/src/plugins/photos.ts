@@ -12,7 +12,7 @@ import type { PhotoStore } from '../photos/store.js';
 export interface Photos {
   store: PhotoStore;
   urls: PhotoUrls;
-  /** Reads and converts one uploaded picture (undefined: not a photo); as many at once as there are cores, so memory stays bounded however many upload. */
+  /** Reads and converts one uploaded picture (undefined: not a photo); one per core (at most eight) at once, so memory stays bounded however many upload. */
   convert(file: string): Promise<ConvertedPhoto | undefined>;
   /** Folder of the uploads still arriving, swept at start-up. */
   incoming: string;
@@ -46,7 +46,8 @@ export default fp(
     await mkdir(incoming, { recursive: true });
     await store.sweep();
 
-    const inTurn = limitedTo(Math.max(1, availableParallelism()));
+    // Each conversion of a large photo holds tens of MB; past eight at once they gain little more speed.
+    const inTurn = limitedTo(Math.max(1, Math.min(8, availableParallelism())));
     app.decorate('photos', {
       store,
       urls: new PhotoUrls(config.PUBLIC_URL, config.PHOTO_URL_KEY, config.PHOTO_URL_SECONDS),

@@ -114,6 +114,11 @@ describe('with an HTTPS public address', () => {
     );
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
   });
+
+  it('lets the app show the photos at their addresses on the public host', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(policyOf(reply.headers['content-security-policy']).get('img-src')).toContain('https://hovaro.example');
+  });
 });
 
 describe('the inline code of the index page', () => {

@@ -64,6 +64,40 @@ describe('users/homeCatUpload', () => {
     expect(await sharp((await t.fetchPhoto(large.thumbnail)).rawPayload).metadata()).toMatchObject({ width: 400, height: 200 });
   });
 
+  const base = () =>
+    sharp({
+      create: {
+        width: 48,
+        height: 36,
+        channels: 3,
+        background: { r: 200, g: 60, b: 30 },
+        noise: { type: 'gaussian', mean: 100, sigma: 20 },
+      },
+    });
+  it.each<[string, () => Promise<Buffer>]>([
+    ['a progressive JPEG (several scans)', () => base().jpeg({ progressive: true }).toBuffer()],
+    ['a CMYK JPEG', () => base().toColourspace('cmyk').jpeg().toBuffer()],
+    [
+      'a JPEG whose comment segment holds end-of-image bytes',
+      async () => {
+        const plain = await base().jpeg().toBuffer();
+        return Buffer.concat([plain.subarray(0, 2), Buffer.from([0xff, 0xfe, 0x00, 0x06, 0xff, 0xd9, 0xff, 0xd8]), plain.subarray(2)]);
+      },
+    ],
+    ['an interlaced PNG', () => base().png({ progressive: true }).toBuffer()],
+    ['a 16-bit greyscale PNG', () => base().greyscale().toColourspace('grey16').png().toBuffer()],
+  ])('takes %s and stores it as a plain sRGB JPEG', async (_kind, make) => {
+    const who = await t.newOwner();
+    const { image } = await uploaded(who, {}, await make());
+    expect(await sharp((await t.fetchPhoto(image)).rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      space: 'srgb',
+      width: 48,
+      height: 36,
+      isProgressive: false,
+    });
+  });
+
   it('keeps no EXIF, GPS or other metadata, and turns the picture upright first', async () => {
     const who = await t.newOwner();
     const exif = { IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '37/1 30/1 0/1' } };
@@ -216,6 +250,24 @@ describe('replacing, listing and deleting', () => {
     expect(again.json()).toMatchObject({ status: false, message: PHOTO_NOT_FOUND });
   });
 
+  it('lets only one of two replacements of the same photo at once win, and keeps no files of the other', async () => {
+    const who = await t.newOwner();
+    const old = await uploaded(who);
+    const filesBefore = (await t.storedFiles()).length;
+    const replies = await Promise.all(
+      [photo, await png()].map(async (content) => (await t.upload(who, { imageId: String(old.id) }, [picturePart(content)])).json()),
+    );
+    expect(replies.map((reply) => reply.status).sort()).toEqual([false, true]);
+    expect(replies.find((reply) => !reply.status)).toMatchObject({ message: PHOTO_NOT_FOUND });
+    const listed = (await list(who, 1)).json().data;
+    expect(listed).toEqual([expect.objectContaining({ id: replies.find((reply) => reply.status).data.id })]);
+    const name = new URL(listed[0].image).pathname.slice('/photos/'.length, -'.jpg'.length);
+    expect((await t.storedFiles()).filter((file) => file.includes(name))).toHaveLength(2);
+    const oldName = new URL(old.image).pathname.slice('/photos/'.length, -'.jpg'.length);
+    expect((await t.storedFiles()).filter((file) => file.includes(oldName))).toEqual([]);
+    expect(await t.storedFiles()).toHaveLength(filesBefore);
+  });
+
   it('lists only the owner’s own homes, and refuses a bad category', async () => {
     await uploaded(stranger);
     expect((await list(owner, 1, stranger.hid)).json()).toMatchObject({ status: false, message: HOME_NOT_FOUND });
@@ -278,16 +330,5 @@ describe('photo addresses', () => {
       expect(reply.headers['cache-control']).toBeUndefined();
     }
     expect((await t.fetchPhoto(image)).statusCode).toBe(200);
-  });
-
-  it('are refused at start-up without a key of their own once the service is public', async () => {
-    const { loadConfig, ConfigError } = await import('../../src/config.js');
-    expect(() => loadConfig({ PUBLIC_URL: 'https://hovaro.example' })).toThrow(ConfigError);
-    expect(() =>
-      loadConfig({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'hovaro-development-photo-url-key-not-secret' }),
-    ).toThrow(/PHOTO_URL_KEY/);
-    expect(() => loadConfig({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'short' })).toThrow(/PHOTO_URL_KEY/);
-    expect(loadConfig({ PUBLIC_URL: 'https://hovaro.example', PHOTO_URL_KEY: 'k'.repeat(32) }).PHOTO_URL_KEY).toBe('k'.repeat(32));
-    expect(loadConfig({}).PHOTO_URL_KEY).toBe('hovaro-development-photo-url-key-not-secret');
   });
 });
