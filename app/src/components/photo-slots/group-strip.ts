@@ -53,7 +53,7 @@ export type PhotoGroup = 'Bedroom' | 'Bathroom' | 'Others';
       fill: currentColor;
     }
     .group-current {
-      color: var(--ion-color-primary, #1f6fb2);
+      color: var(--ion-color-primary);
       font-weight: 600;
     }
   `,
