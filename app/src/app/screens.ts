@@ -1,45 +1,46 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Type, makeEnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withDisabledInitialNavigation, withRouterConfig } from '@angular/router';
 import { HomePage } from '../pages/home/home';
 import { SCREEN_REGISTRY, Screen, followsStack } from '../providers/nav/nav';
+import { provideScreenHooks } from './screen-hooks';
+
+/**
+ * A screen loaded the first time it opens. Its class is exported under the screen's name, which its segment gives:
+ * `step2detail` is Step2detailPage, `counter-offer` CounterOfferPage.
+ */
+function lazy(segment: string, load: () => Promise<Record<string, unknown>>): Screen {
+  const name = `${segment.replace(/(?:^|-)(\w)/g, (_, first: string) => first.toUpperCase())}Page`;
+  return { name, segment, loadComponent: () => load().then((module) => module[name] as Type<unknown>) };
+}
 
 /** Every screen of the app by name and URL segment. Only the home screen comes with the app. */
 export const SCREENS: readonly Screen[] = [
   { name: 'HomePage', segment: 'home', component: HomePage },
-  {
-    name: 'AutocompletePage',
-    segment: 'autocomplete',
-    loadComponent: () => import('../pages/autocomplete/autocomplete').then((m) => m.AutocompletePage),
-  },
-  {
-    name: 'ForgotpasswordPage',
-    segment: 'forgotpassword',
-    loadComponent: () => import('../pages/forgotpassword/forgotpassword').then((m) => m.ForgotpasswordPage),
-  },
-  { name: 'ListingPage', segment: 'listing', loadComponent: () => import('../pages/listing/listing').then((m) => m.ListingPage) },
-  {
-    name: 'LocationdetailPage',
-    segment: 'locationdetail',
-    loadComponent: () => import('../pages/locationdetail/locationdetail').then((m) => m.LocationdetailPage),
-  },
-  {
-    name: 'LocationsPage',
-    segment: 'locations',
-    loadComponent: () => import('../pages/locations/locations').then((m) => m.LocationsPage),
-  },
-  {
-    name: 'LocationvaluationsPage',
-    segment: 'locationvaluations',
-    loadComponent: () => import('../pages/locationvaluations/locationvaluations').then((m) => m.LocationvaluationsPage),
-  },
-  { name: 'LoginPage', segment: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
-  {
-    name: 'QuestionPage',
-    segment: 'question',
-    loadComponent: () => import('../pages/question/question').then((m) => m.QuestionPage),
-  },
-  { name: 'StaticPage', segment: 'static', loadComponent: () => import('../pages/static/static').then((m) => m.StaticPage) },
-  { name: 'SignupPage', segment: 'signup', loadComponent: () => import('../pages/signup/signup').then((m) => m.SignupPage) },
+  lazy('autocomplete', () => import('../pages/autocomplete/autocomplete')),
+  lazy('faq', () => import('../pages/faq/faq')),
+  lazy('forgotpassword', () => import('../pages/forgotpassword/forgotpassword')),
+  lazy('info', () => import('../pages/info/info')),
+  lazy('listing', () => import('../pages/listing/listing')),
+  lazy('locationdetail', () => import('../pages/locationdetail/locationdetail')),
+  lazy('locations', () => import('../pages/locations/locations')),
+  lazy('locationvaluations', () => import('../pages/locationvaluations/locationvaluations')),
+  lazy('login', () => import('../pages/login/login')),
+  lazy('question', () => import('../pages/question/question')),
+  lazy('static', () => import('../pages/static/static')),
+  lazy('add', () => import('../pages/add/add')),
+  lazy('addimage', () => import('../pages/addimage/addimage')),
+  lazy('selectimage', () => import('../pages/selectimage/selectimage')),
+  lazy('step3bathroom', () => import('../pages/step3bathroom/step3bathroom')),
+  lazy('step3bedroom', () => import('../pages/step3bedroom/step3bedroom')),
+  lazy('step3number', () => import('../pages/step3number/step3number')),
+  lazy('step3other', () => import('../pages/step3other/step3other')),
+  lazy('takephotoinstruction', () => import('../pages/takephotoinstruction/takephotoinstruction')),
+  lazy('signup', () => import('../pages/signup/signup')),
+  lazy('step1', () => import('../pages/step1/step1')),
+  lazy('step1value', () => import('../pages/step1value/step1value')),
+  lazy('step2', () => import('../pages/step2/step2')),
+  lazy('step2detail', () => import('../pages/step2detail/step2detail')),
+  lazy('step2value', () => import('../pages/step2value/step2value')),
 ];
 
 export const screenRoutes: Routes = SCREENS.map((screen) => ({
@@ -61,5 +62,6 @@ export function provideScreens(): EnvironmentProviders {
       // A refused browser back or forward puts the browser's history position back where it was.
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
+    ...provideScreenHooks(),
   ]);
 }

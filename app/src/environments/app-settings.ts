@@ -29,4 +29,6 @@ export interface AppSettings {
   defaultAddress: string;
   /** How long a server request may go unanswered before it ends as one that found no network. */
   requestTimeoutMs: number;
+  /** The address owners write to with questions; the FAQ screen links to it. */
+  supportEmail: string;
 }

@@ -22,4 +22,5 @@ export const shippedSettings: AppSettings = {
   geocoderUrl: '',
   defaultAddress: DEFAULT_ADDRESS,
   requestTimeoutMs: 30_000,
+  supportEmail: 'support@hovaro.com',
 };

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { downloadOutline, location } from 'ionicons/icons';
 import { ChatIconComponent } from '../../components/chat-icon/chat-icon';
 import { BasicProvider } from '../../providers/basic/basic';
+import { FileTransferProvider } from '../../providers/file-transfer/file-transfer';
 import { NavService } from '../../providers/nav/nav';
 import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { PropertyLookUp } from '../../providers/property-look-up/property-look-up';
@@ -54,6 +55,7 @@ export class ListingPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly lookUp = inject(PropertyLookUp);
   private readonly screens = inject(RegisteredScreens);
+  private readonly transfer = inject(FileTransferProvider);
 
   protected list: DashboardItem[] = [];
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
@@ -94,8 +96,10 @@ export class ListingPage implements OnInit {
     if (this.screens.has('ListingnsalesPage')) void this.nav.push('ListingnsalesPage', { hid: item.id });
   }
 
-  /** Saves the report from the item's `pdf` and opens it: the download comes with the file transfer service. */
-  protected downloadReport(_item: DashboardItem): void {}
+  /** Saves the report from the item's `pdf` as a new file and opens it. */
+  protected downloadReport(item: DashboardItem): void {
+    void this.transfer.download(item.pdf);
+  }
 
   protected ribbonClass(ribbon: Ribbon): string {
     return `ribbon ribbon-${ribbon.toLowerCase()}`;

@@ -4,7 +4,7 @@ import type { StaticPageData } from '@hovaro/contract';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
-import { inertHtml } from './inert-html';
+import { inertHtml } from '../../shared/inert-html';
 
 @Component({
   selector: 'page-static',

@@ -253,6 +253,11 @@ export class BasicProvider {
       .catch((error: unknown) => this.overlayFailed('Loading overlay', error));
   }
 
+  /** Writes a progress text into the loading overlay that shows; nothing when none does. */
+  updateLoader(message: string): void {
+    this.loader?.then((created) => (created.message = message), noop);
+  }
+
   hideLoader(): void {
     const overlay = this.loader;
     if (!overlay) return;

@@ -39,7 +39,8 @@ export class NavService {
   private readonly environment = inject(EnvironmentInjector);
   private readonly screens = inject(SCREEN_REGISTRY);
 
-  private stack: Screen[] = [];
+  /** The screens on the stack with the address each was opened at, the top last. */
+  private stack: { screen: Screen; url: string }[] = [];
   private modalParams: NavParams | null = null;
   private modals: Promise<ModalController> | null = null;
 
@@ -49,9 +50,15 @@ export class NavService {
       .subscribe((event) => this.recordMove(event));
   }
 
+  /**
+   * Opens the named screen over the current one. A screen already on the stack opens anew at an address of its own
+   * (its segment and its place on the stack), since the outlet would otherwise go back to the one below.
+   */
   push(name: string, params: NavParams = {}): Promise<boolean> {
     const screen = this.screenNamed(name);
-    return this.navCtrl.navigateForward(`/${screen.segment}`, { info: new StackMove('push', params) });
+    const onStack = this.stack.some((entry) => entry.screen === screen);
+    const url = onStack ? `/${screen.segment};at=${this.stack.length}` : `/${screen.segment}`;
+    return this.navCtrl.navigateForward(url, { info: new StackMove('push', params) });
   }
 
   pop(): Promise<boolean> {
@@ -79,7 +86,7 @@ export class NavService {
 
   /** Registered name of the screen on top of the stack; empty before the first screen. */
   getActive(): string {
-    return this.stack.at(-1)?.name ?? '';
+    return this.stack.at(-1)?.screen.name ?? '';
   }
 
   /** The record the screen being opened was given. Read it in the screen's constructor. */
@@ -119,9 +126,9 @@ export class NavService {
   }
 
   /** Guards every screen's route: see the class comment. */
-  mayEnter(segment: string): boolean {
+  mayEnter(url: string): boolean {
     if (this.router.currentNavigation()?.extras.info instanceof StackMove) return true;
-    return this.stack.at(-2)?.segment === segment;
+    return this.stack.at(-2)?.url === url;
   }
 
   private recordMove(event: NavigationEnd): void {
@@ -129,14 +136,14 @@ export class NavService {
     if (!screen) return;
     const move = this.router.lastSuccessfulNavigation()?.extras.info;
     if (move instanceof StackMove && move.kind === 'root') {
-      this.stack = [screen];
+      this.stack = [{ screen, url: event.urlAfterRedirects }];
       return;
     }
-    // As the outlet does, a screen already on the stack is returned to rather than stacked twice.
-    const below = this.stack.findIndex((entry) => entry.segment === screen.segment);
+    // As the outlet does, an address already on the stack is returned to rather than stacked twice.
+    const below = this.stack.findIndex((entry) => entry.url === event.urlAfterRedirects);
     if (below >= 0) this.stack = this.stack.slice(0, below + 1);
-    else if (move instanceof StackMove) this.stack.push(screen);
-    else this.stack = [screen];
+    else if (move instanceof StackMove) this.stack.push({ screen, url: event.urlAfterRedirects });
+    else this.stack = [{ screen, url: event.urlAfterRedirects }];
   }
 
   private screenNamed(name: string): Screen {
@@ -172,4 +179,4 @@ export class NavService {
 }
 
 /** Route guard of every registered screen. */
-export const followsStack: CanActivateFn = (route) => inject(NavService).mayEnter(route.routeConfig?.path ?? '');
+export const followsStack: CanActivateFn = (_route, state) => inject(NavService).mayEnter(state.url);

@@ -26,12 +26,23 @@ export interface PhotoCategory {
   image: string;
   image_count: number;
   image_added: number;
+  /** Marked as upgraded by the owner, and set once the area's upgrades are saved. */
+  selected?: boolean;
+  /** Set once the area's upgrades are saved. */
+  price?: boolean;
+  /** What was last saved for the area's upgrades: the cost without commas, the year, the texts. */
+  upgrade_amount?: string;
+  upgrade_date?: string;
+  upgrade_text?: string;
+  additional_details?: string;
 }
 
 export interface UpgradeItem {
   id: string;
   category_id: string;
   name: string;
+  /** Ticked on the area's upgrade details; kept while the home record lives. */
+  selected?: boolean;
 }
 
 export interface HomeFacts {

@@ -12,59 +12,23 @@ export const PHOTO_CATEGORIES: readonly Readonly<PhotoCategory>[] = [
   { id: 8, name: 'Other', image: 'assets/otherphoto.jpg', image_count: 1, image_added: 0 },
 ];
 
-/** The fixed upgrade items in table order; the server knows them by `id`. 49 and 50 belong to Exterior, after 36. */
-export const UPGRADE_ITEMS: readonly Readonly<UpgradeItem>[] = [
-  { id: '1', category_id: '1', name: 'Appliances' },
-  { id: '2', category_id: '1', name: 'Counter Tops' },
-  { id: '3', category_id: '1', name: 'Cabinets' },
-  { id: '4', category_id: '1', name: 'Flooring' },
-  { id: '5', category_id: '1', name: 'Light Fixtures' },
-  { id: '6', category_id: '1', name: 'Hardware' },
-  { id: '7', category_id: '1', name: 'Paint' },
-  { id: '8', category_id: '2', name: 'Flooring' },
-  { id: '9', category_id: '2', name: 'Counter Tops' },
-  { id: '10', category_id: '2', name: 'Cabinets/Vanity' },
-  { id: '11', category_id: '2', name: 'Light Fixtures' },
-  { id: '12', category_id: '2', name: 'Hardware' },
-  { id: '13', category_id: '2', name: 'Shower/Tub' },
-  { id: '14', category_id: '2', name: 'Paint' },
-  { id: '15', category_id: '3', name: 'Carpet' },
-  { id: '16', category_id: '3', name: 'Hardwood' },
-  { id: '17', category_id: '3', name: 'Tile' },
-  { id: '18', category_id: '3', name: 'Lighting' },
-  { id: '19', category_id: '3', name: 'Paint' },
-  { id: '20', category_id: '4', name: 'Carpet' },
-  { id: '21', category_id: '4', name: 'Hardwood' },
-  { id: '22', category_id: '4', name: 'Tile' },
-  { id: '23', category_id: '4', name: 'Lighting' },
-  { id: '24', category_id: '4', name: 'Kitchen' },
-  { id: '25', category_id: '4', name: 'Appliances' },
-  { id: '26', category_id: '4', name: 'Drywall/Wall System' },
-  { id: '27', category_id: '4', name: 'Finished Ceiling' },
-  { id: '28', category_id: '4', name: 'Walkout Basement' },
-  { id: '29', category_id: '4', name: 'Walk-up Basement' },
-  { id: '30', category_id: '5', name: 'Deck' },
-  { id: '31', category_id: '5', name: 'Patio' },
-  { id: '32', category_id: '5', name: 'Screened in Porch' },
-  { id: '33', category_id: '5', name: 'Brick Pavers' },
-  { id: '34', category_id: '5', name: 'Curb Appeal' },
-  { id: '35', category_id: '5', name: 'Sprinkler' },
-  { id: '36', category_id: '5', name: 'In-Ground Pool' },
-  { id: '49', category_id: '5', name: 'Landscape Lighting' },
-  { id: '50', category_id: '5', name: 'Siding' },
-  { id: '37', category_id: '6', name: 'Electrical' },
-  { id: '38', category_id: '6', name: 'Plumbing' },
-  { id: '39', category_id: '6', name: 'Furnace' },
-  { id: '40', category_id: '6', name: 'Central Air' },
-  { id: '41', category_id: '6', name: 'Hot Water Tank' },
-  { id: '42', category_id: '6', name: 'Water Softener' },
-  { id: '43', category_id: '6', name: 'Reverse Osmosis System' },
-  { id: '44', category_id: '7', name: 'Wood Windows' },
-  { id: '45', category_id: '7', name: 'Vinyl Windows' },
-  { id: '46', category_id: '7', name: 'Fiberglass Windows' },
-  { id: '47', category_id: '7', name: 'New Roof' },
-  { id: '48', category_id: '7', name: 'New Roof - 3D Shingles' },
+/** The fixed upgrade items as runs of consecutive ids: the category, the first item's id, the names split by "|". */
+const UPGRADE_RUNS: readonly (readonly [number, number, string])[] = [
+  [1, 1, 'Appliances|Counter Tops|Cabinets|Flooring|Light Fixtures|Hardware|Paint'],
+  [2, 8, 'Flooring|Counter Tops|Cabinets/Vanity|Light Fixtures|Hardware|Shower/Tub|Paint'],
+  [3, 15, 'Carpet|Hardwood|Tile|Lighting|Paint'],
+  [4, 20, 'Carpet|Hardwood|Tile|Lighting|Kitchen|Appliances|Drywall/Wall System|Finished Ceiling|Walkout Basement|Walk-up Basement'],
+  [5, 30, 'Deck|Patio|Screened in Porch|Brick Pavers|Curb Appeal|Sprinkler|In-Ground Pool'],
+  // Numbered after the rest of the table, they still stand with Exterior, after 36.
+  [5, 49, 'Landscape Lighting|Siding'],
+  [6, 37, 'Electrical|Plumbing|Furnace|Central Air|Hot Water Tank|Water Softener|Reverse Osmosis System'],
+  [7, 44, 'Wood Windows|Vinyl Windows|Fiberglass Windows|New Roof|New Roof - 3D Shingles'],
 ];
+
+/** The fixed upgrade items in table order; the server knows them by `id`. 49 and 50 belong to Exterior, after 36. */
+export const UPGRADE_ITEMS: readonly Readonly<UpgradeItem>[] = UPGRADE_RUNS.flatMap(([category, first, names]) =>
+  names.split('|').map((name, offset) => ({ id: String(first + offset), category_id: String(category), name })),
+);
 
 /** Slot titles by sequence (entry 1 titles slot 1) of the titled categories. */
 export const EXTERIOR_IMAGE_TITLES: readonly string[] = [

@@ -140,6 +140,61 @@ describe('stored user record', () => {
 });
 
 describe('getSubcategory', () => {
+  it('starts from the fixed table of 50 items: id, category and name, in table order', () => {
+    expect(user.subcategories.map((item) => `${item.id} ${item.category_id} ${item.name}`)).toEqual([
+      '1 1 Appliances',
+      '2 1 Counter Tops',
+      '3 1 Cabinets',
+      '4 1 Flooring',
+      '5 1 Light Fixtures',
+      '6 1 Hardware',
+      '7 1 Paint',
+      '8 2 Flooring',
+      '9 2 Counter Tops',
+      '10 2 Cabinets/Vanity',
+      '11 2 Light Fixtures',
+      '12 2 Hardware',
+      '13 2 Shower/Tub',
+      '14 2 Paint',
+      '15 3 Carpet',
+      '16 3 Hardwood',
+      '17 3 Tile',
+      '18 3 Lighting',
+      '19 3 Paint',
+      '20 4 Carpet',
+      '21 4 Hardwood',
+      '22 4 Tile',
+      '23 4 Lighting',
+      '24 4 Kitchen',
+      '25 4 Appliances',
+      '26 4 Drywall/Wall System',
+      '27 4 Finished Ceiling',
+      '28 4 Walkout Basement',
+      '29 4 Walk-up Basement',
+      '30 5 Deck',
+      '31 5 Patio',
+      '32 5 Screened in Porch',
+      '33 5 Brick Pavers',
+      '34 5 Curb Appeal',
+      '35 5 Sprinkler',
+      '36 5 In-Ground Pool',
+      '49 5 Landscape Lighting',
+      '50 5 Siding',
+      '37 6 Electrical',
+      '38 6 Plumbing',
+      '39 6 Furnace',
+      '40 6 Central Air',
+      '41 6 Hot Water Tank',
+      '42 6 Water Softener',
+      '43 6 Reverse Osmosis System',
+      '44 7 Wood Windows',
+      '45 7 Vinyl Windows',
+      '46 7 Fiberglass Windows',
+      '47 7 New Roof',
+      '48 7 New Roof - 3D Shingles',
+    ]);
+  });
+
   it.each([5, '5'])('of %j gives the nine Exterior items in table order, ending with 49 and 50', (id) => {
     const items = user.getSubcategory(id);
     expect(items.map((item) => item.id)).toEqual(['30', '31', '32', '33', '34', '35', '36', '49', '50']);
