@@ -17,11 +17,12 @@ import api from './routes/api.js';
 import appShell from './routes/app-shell.js';
 import geocode from './routes/geocode.js';
 import photoFiles from './routes/photo-files.js';
+import staffShell from './routes/staff-shell.js';
 import devOutbox from './routes/pages/dev-outbox.js';
 import resetPassword from './routes/pages/reset-password.js';
 import valuation from './valuation/plugin.js';
 
-/** The whole service: plugins, the API under /api/v1, the photos, the server's own pages and the built app. */
+/** The whole service: plugins, the API under /api/v1, the photos, the server's own pages, the staff desk and the built app. */
 export function buildApp(config: Config, options: { logStream?: DestinationStream } = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -53,6 +54,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(photoFiles);
   app.register(resetPassword);
   app.register(devOutbox);
+  app.register(staffShell, { prefix: '/staff' });
   app.register(appShell);
   return app;
 }

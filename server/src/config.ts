@@ -19,6 +19,8 @@ export interface Config {
   API_KEY: string;
   MIN_APP_VERSION: string;
   APP_DIR: string;
+  /** The staff desk's build, served at /staff/. */
+  STAFF_DIR: string;
   /** Origin of mailed links, without a trailing slash. */
   PUBLIC_URL: string;
   SMTP_URL: string | undefined;
@@ -205,6 +207,7 @@ export function loadConfig(env: Env = process.env): Config {
     API_KEY,
     MIN_APP_VERSION,
     APP_DIR: read('APP_DIR') ?? `${repoRoot}app/dist/browser`,
+    STAFF_DIR: read('STAFF_DIR') ?? `${repoRoot}staff/dist/browser`,
     PUBLIC_URL,
     SMTP_URL,
     MAIL_FROM,
