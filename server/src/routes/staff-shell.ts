@@ -100,10 +100,17 @@ const staffShell: FastifyPluginAsync = async (app) => {
     return reply.redirect(`/staff/${query >= 0 ? req.url.slice(query) : ''}`, 301);
   });
 
+  const sendIndex = (reply: FastifyReply) =>
+    indexPage === undefined
+      ? sendPage(reply, 200, notBuilt)
+      : reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexPage);
+
+  // The static files would refuse the folder itself.
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) => sendIndex(reply));
+
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     if (!isDeskNavigation(req)) return reply.code(404).send({ ok: false, message: 'Not found.' });
-    if (indexPage === undefined) return sendPage(reply, 200, notBuilt);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexPage);
+    return sendIndex(reply);
   });
 };
 
