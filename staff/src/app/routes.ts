@@ -8,7 +8,11 @@ export const DESK_ROUTES: Routes = [
     title: 'Set your password · Hovaro staff desk',
     loadComponent: () => import('../pages/password/password').then((m) => m.PasswordPage),
   },
-  { path: 'sign-in', title: 'Sign in · Hovaro staff desk', loadComponent: () => import('../pages/sign-in/sign-in').then((m) => m.SignInPage) },
+  {
+    path: 'sign-in',
+    title: 'Sign in · Hovaro staff desk',
+    loadComponent: () => import('../pages/sign-in/sign-in').then((m) => m.SignInPage),
+  },
   {
     path: 'requests',
     title: 'Requests · Hovaro staff desk',

@@ -102,7 +102,11 @@ export class DeskApi {
     const headers = method === 'GET' ? new HttpHeaders() : new HttpHeaders({ [STAFF_DESK_HEADER]: '1' });
     try {
       return await firstValueFrom(
-        this.http.request<T>(method, `${STAFF_API_BASE}${path}`, { body: body ?? (method === 'POST' ? {} : undefined), headers, params: options.params }),
+        this.http.request<T>(method, `${STAFF_API_BASE}${path}`, {
+          body: body ?? (method === 'POST' ? {} : undefined),
+          headers,
+          params: options.params,
+        }),
       );
     } catch (error) {
       const refusal = refusalOf(error);

@@ -6,8 +6,18 @@ const standing = { hid: 7, version: 4, state: 'offered', holder: null };
 describe('refusalOf', () => {
   it.each([
     ['no answer', new HttpErrorResponse({ status: 0, error: new Event('error') }), 0, NO_ANSWER],
-    ['a refusal with its message', new HttpErrorResponse({ status: 400, error: { ok: false, message: 'Enter an amount.' } }), 400, 'Enter an amount.'],
-    ['a server fault, whatever it says', new HttpErrorResponse({ status: 500, error: { ok: false, message: 'TypeError: x is undefined' } }), 500, SERVER_FAULT],
+    [
+      'a refusal with its message',
+      new HttpErrorResponse({ status: 400, error: { ok: false, message: 'Enter an amount.' } }),
+      400,
+      'Enter an amount.',
+    ],
+    [
+      'a server fault, whatever it says',
+      new HttpErrorResponse({ status: 500, error: { ok: false, message: 'TypeError: x is undefined' } }),
+      500,
+      SERVER_FAULT,
+    ],
     ['a proxy page instead of JSON', new HttpErrorResponse({ status: 502, error: '<html>Bad gateway</html>' }), 502, SERVER_FAULT],
     ['a refusal without a message', new HttpErrorResponse({ status: 403, error: { ok: false } }), 403, SERVER_FAULT],
     ['not an HTTP failure at all', new TypeError('boom'), 0, NO_ANSWER],

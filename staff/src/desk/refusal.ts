@@ -42,6 +42,7 @@ export function refusalOf(error: unknown): DeskRefusal {
     const message = typeof record['message'] === 'string' && record['message'] ? record['message'] : CONFLICT;
     return new DeskRefusal(409, request ? `${message} ${CONFLICT}` : message, request);
   }
-  if (error.status >= 500 || typeof record['message'] !== 'string' || !record['message']) return new DeskRefusal(error.status, SERVER_FAULT);
+  if (error.status >= 500 || typeof record['message'] !== 'string' || !record['message'])
+    return new DeskRefusal(error.status, SERVER_FAULT);
   return new DeskRefusal(error.status, record['message']);
 }

@@ -14,7 +14,16 @@ import { refusalOf } from '../../desk/refusal';
 /** An admin's list of staff accounts, and the invitation of a new one. */
 @Component({
   selector: 'desk-accounts',
-  imports: [DatePipe, ReactiveFormsModule, MatCardModule, MatTableModule, MatFormFieldModule, MatInputModule, MatSelectModule, MatButtonModule],
+  imports: [
+    DatePipe,
+    ReactiveFormsModule,
+    MatCardModule,
+    MatTableModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatSelectModule,
+    MatButtonModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accounts.html',
   styleUrl: './accounts.scss',

@@ -70,7 +70,9 @@ export class QueuePage {
   }
 
   protected findRequests(): void {
-    void this.router.navigate(['/requests'], { queryParams: { state: this.shownState(), q: this.search.value.trim() || null, page: null } });
+    void this.router.navigate(['/requests'], {
+      queryParams: { state: this.shownState(), q: this.search.value.trim() || null, page: null },
+    });
   }
 
   protected turnPage(event: PageEvent): void {

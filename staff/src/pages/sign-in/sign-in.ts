@@ -39,7 +39,8 @@ export class SignInPage {
   protected async signIn(): Promise<void> {
     this.refusal.set('');
     const { email, password, code } = this.form.getRawValue();
-    if (!email.trim() || !password || !code.trim()) return this.refusal.set('Enter your e-mail address, password and the code from your authenticator app.');
+    if (!email.trim() || !password || !code.trim())
+      return this.refusal.set('Enter your e-mail address, password and the code from your authenticator app.');
     this.sending.set(true);
     try {
       await this.api.signIn({ email: email.trim(), password, code: code.replace(/\s/g, '') });

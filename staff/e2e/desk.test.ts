@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cameraJpeg, completeOfferRequest, OWNER_DEVICE } from './support/owner';
+import { addStaff, enrol, serverUrl, signIn } from './support/staff';
+
+/** The amount as the service writes money. */
+const money = (amount: number) => `$${new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(amount)}`;
+
+test.use({ baseURL: serverUrl() });
+
+test.beforeEach(async ({ context }) => {
+  // Everything the desk and the app need is on the server under test.
+  await context.route(
+    (url) => url.origin !== new URL(serverUrl()).origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+});
+
+interface Notification {
+  [field: string]: unknown;
+}
+
+/** The owner's notifications as the development outbox page lists them. */
+async function notificationsOf(page: Page, email: string): Promise<Notification[]> {
+  const response = await page.request.get('/dev/outbox', { headers: { Accept: 'application/json' } });
+  expect(response.ok()).toBe(true);
+  const outbox = (await response.json()) as { notifications?: (Notification & { to?: string })[] };
+  return (outbox.notifications ?? []).filter((each) => each['to'] === email);
+}
+
+/** The owner signs in to the phone app and opens the dashboard. */
+async function ownerDashboard(page: Page, email: string, password: string) {
+  await page.goto('/');
+  const login = page.locator('page-login');
+  await expect(login).toBeVisible();
+  await login.locator('input[placeholder="Email"]').fill(email);
+  await login.locator('input[placeholder="Password"]').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('page-home').getByRole('button', { name: 'View Past Offers' }).click();
+  return page.locator('page-listing');
+}
+
+test('an appraiser set up by the staff command values a request the owner completed, makes an offer, and the owner is told', async ({
+  page,
+  browser,
+}) => {
+  const owner = await completeOfferRequest(serverUrl(), 'desk-owner', 0, [
+    { cat_id: 1, sequence: 1, jpeg: await cameraJpeg(page, 'Kitchen') },
+    { cat_id: 5, sequence: 1, jpeg: await cameraJpeg(page, 'Front') },
+  ]);
+
+  // A new appraiser: the command's link, a password, the authenticator, then sign-in.
+  const staffEmail = `appraiser.${Date.now().toString(36)}@hovaro.example`;
+  const password = 'a long staff password';
+  const link = await addStaff(staffEmail, 'appraiser');
+  const secret = await enrol(page, link, password);
+  expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+  await page.getByRole('link', { name: 'Go to sign-in' }).click();
+  await signIn(page, staffEmail, password, secret);
+
+  // The queue of submitted requests, searched by the owner's e-mail address.
+  await expect(page.getByRole('tab', { name: 'Submitted' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByLabel('Search by address, owner name or e-mail').fill(owner.email);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const row = page.getByRole('row').filter({ hasText: owner.email });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText(owner.address);
+  await expect(row).toContainText(money(owner.estimate));
+  await expect(row.getByRole('cell').nth(5)).toHaveText('2');
+  await row.getByRole('link', { name: owner.address }).click();
+
+  // The request's page: what the owner sent, and the photos by category with their slot titles.
+  await expect(page.getByRole('heading', { name: owner.address })).toBeVisible();
+  await expect(page.getByTestId('state')).toHaveText('Submitted');
+  await expect(page.getByText('5105550123')).toBeVisible();
+  await expect(page.getByTestId('estimate')).toHaveText(money(owner.estimate));
+  const kitchen = page.getByRole('region', { name: 'Kitchen' });
+  const exterior = page.getByRole('region', { name: 'Exterior' });
+  await expect(kitchen.getByRole('button', { name: 'Show Kitchen 1 at full size' })).toBeVisible();
+  await expect(exterior.getByRole('button', { name: 'Show Exterior Front 1 at full size' })).toBeVisible();
+  for (const thumbnail of await page.locator('.photo img').all()) {
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  }
+  await kitchen.getByRole('button', { name: 'Show Kitchen 1 at full size' }).click();
+  const dialog = page.getByRole('dialog');
+  const full = dialog.getByRole('img', { name: 'Kitchen, Kitchen 1' });
+  await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(400);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // Taken, valued, offered.
+  await page.getByRole('button', { name: 'Take', exact: true }).click();
+  await expect(page.getByTestId('holder')).toHaveText('Held by you');
+  const valuation = page.getByRole('form', { name: 'Complete the valuation' });
+  await valuation.getByLabel('Value (dollars)').fill('512,500');
+  await valuation.getByLabel('Note').fill('Kitchen redone in 2021; comparables on the same street support the value.');
+  await valuation.getByRole('button', { name: 'Complete the valuation' }).click();
+  await expect(page.getByRole('status')).toHaveText('The valuation is complete; the owner has been told.');
+  await expect(page.getByText('$512,500').first()).toBeVisible();
+
+  // A second tab on the same request goes stale once the first makes the offer.
+  const stale = await page.context().newPage();
+  await stale.goto(page.url());
+  await expect(stale.getByRole('form', { name: 'Make an offer' })).toBeVisible();
+
+  const offer = page.getByRole('form', { name: 'Make an offer' });
+  await offer.getByLabel('Offer (dollars)').fill('498000');
+  await offer.getByRole('button', { name: 'Make the offer' }).click();
+  await expect(page.getByRole('status')).toHaveText('The offer is made; the owner has been told.');
+  await expect(page.getByTestId('state')).toHaveText('Offer made');
+
+  const staleOffer = stale.getByRole('form', { name: 'Make an offer' });
+  await staleOffer.getByLabel('Offer (dollars)').fill('450000');
+  await staleOffer.getByRole('button', { name: 'Make the offer' }).click();
+  await expect(stale.getByRole('alert')).toContainText('It is shown below as it now stands');
+  await expect(stale.getByTestId('state')).toHaveText('Offer made');
+  await expect(stale.getByRole('form', { name: 'Make an offer' })).toHaveCount(0);
+  await expect(stale.getByText('$498,000').first()).toBeVisible();
+  await stale.close();
+
+  // The owner's dashboard in the phone app: the request is complete, with its offer.
+  const phone = await browser.newContext({ baseURL: serverUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await phone.route(
+    (url) => url.origin !== new URL(serverUrl()).origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+  const listing = await ownerDashboard(await phone.newPage(), owner.email, owner.password);
+  const card = listing.locator(`.listing-item[data-id="${owner.hid}"]`);
+  await expect(card.locator('.ribbon')).toHaveText('Complete');
+  await expect(card.getByRole('button', { name: 'Get my Offer' })).toBeVisible();
+  await phone.close();
+
+  // The notifications, in the shape of the owner's iPhone.
+  expect(OWNER_DEVICE.type).toBe('i');
+  const sent = await notificationsOf(page, owner.email);
+  expect(sent.map((each) => (each['payload'] as any)?.additionalData?.activity)).toEqual(['Completed', 'Completed_24']);
+});
