@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../support/app.js';
 
@@ -147,5 +148,28 @@ describe('without the desk built', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('The staff desk is not built yet');
     expect((await t.post('users/staticPage', { page_slug: 'terms_and_condition' })).json().status).toBe(true);
+  });
+});
+
+describe('request logs', () => {
+  let t: TestApp;
+  let lines = '';
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines += chunk.toString();
+        done();
+      },
+    });
+    t = await testApp({ LOG_LEVEL: 'debug' }, { logStream: stream });
+  });
+  afterAll(() => t.close());
+
+  it('never hold the token of a set-password link', async () => {
+    const token = 'Zm9vYmFyLXNlY3JldC10b2tlbg';
+    await t.app.inject({ method: 'GET', url: `/staff/password/${token}`, headers: { accept: 'text/html' } });
+    await t.app.inject({ method: 'GET', url: `/staff/password/${token}?again=1`, headers: { accept: 'text/html' } });
+    expect(lines).toContain('/staff/password/[redacted]');
+    expect(lines).not.toContain(token);
   });
 });
