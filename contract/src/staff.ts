@@ -13,7 +13,7 @@ export const STAFF_PAGE_SIZE = 25;
 
 export const STAFF_ROLES = ['appraiser', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
-export const StaffRole = Type.Union(STAFF_ROLES.map((role) => Type.Literal(role)));
+export const StaffRole = Type.Union([Type.Literal('appraiser'), Type.Literal('admin')]);
 
 /**
  * The states a request shows in the queue, in the order of its road: submitted, in valuation, valued (the
@@ -21,7 +21,15 @@ export const StaffRole = Type.Union(STAFF_ROLES.map((role) => Type.Literal(role)
  */
 export const STAFF_QUEUE_STATES = ['submitted', 'valuing', 'valued', 'offered', 'countered', 'accepted', 'paid'] as const;
 export type StaffQueueState = (typeof STAFF_QUEUE_STATES)[number];
-export const StaffQueueState = Type.Union(STAFF_QUEUE_STATES.map((state) => Type.Literal(state)));
+export const StaffQueueState = Type.Union([
+  Type.Literal('submitted'),
+  Type.Literal('valuing'),
+  Type.Literal('valued'),
+  Type.Literal('offered'),
+  Type.Literal('countered'),
+  Type.Literal('accepted'),
+  Type.Literal('paid'),
+]);
 
 /** A refusal. A stale `version` (409) also carries the request as it now stands. */
 export const StaffFailure = Type.Object({
@@ -35,7 +43,8 @@ export type StaffFailure = Static<typeof StaffFailure> & { request?: StaffReques
 export const StaffOk = <Fields extends Record<string, TSchema>>(fields: Fields) => Type.Object({ ok: Type.Literal(true), ...fields });
 
 const Email = Type.String({ minLength: 3, maxLength: 320 });
-const Money = Type.Number({ minimum: 1, maximum: 1_000_000_000 });
+/** Whole dollars. */
+const Money = Type.Integer({ minimum: 1, maximum: 1_000_000_000 });
 const Version = Type.Integer({ minimum: 0 });
 const Instant = Type.String({ description: 'ISO 8601, UTC' });
 
