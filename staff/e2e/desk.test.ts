@@ -16,15 +16,18 @@ test.beforeEach(async ({ context }) => {
 });
 
 interface Notification {
-  [field: string]: unknown;
+  hid: number | null;
+  activity: string;
+  device_type: string;
+  payload: unknown;
+  delivered_at: string | null;
 }
 
-/** The owner's notifications as the development outbox page lists them. */
-async function notificationsOf(page: Page, email: string): Promise<Notification[]> {
-  const response = await page.request.get('/dev/outbox', { headers: { Accept: 'application/json' } });
+/** The notifications of one request as the development outbox lists them, oldest first. */
+async function notificationsOf(page: Page, hid: number): Promise<Notification[]> {
+  const response = await page.request.get('/dev/outbox/notifications', { headers: { Accept: 'application/json' } });
   expect(response.ok()).toBe(true);
-  const outbox = (await response.json()) as { notifications?: (Notification & { to?: string })[] };
-  return (outbox.notifications ?? []).filter((each) => each['to'] === email);
+  return ((await response.json()) as Notification[]).filter((each) => each.hid === hid).reverse();
 }
 
 /** The owner signs in to the phone app and opens the dashboard. */
@@ -111,7 +114,7 @@ test('an appraiser set up by the staff command values a request the owner comple
   const staleOffer = stale.getByRole('form', { name: 'Make an offer' });
   await staleOffer.getByLabel('Offer (dollars)').fill('450000');
   await staleOffer.getByRole('button', { name: 'Make the offer' }).click();
-  await expect(stale.getByRole('alert')).toContainText('It is shown below as it now stands');
+  await expect(stale.getByRole('alert')).toHaveText('This request has changed since you opened it. Here it is as it stands now.');
   await expect(stale.getByTestId('state')).toHaveText('Offer made');
   await expect(stale.getByRole('form', { name: 'Make an offer' })).toHaveCount(0);
   await expect(stale.getByText('$498,000').first()).toBeVisible();
@@ -129,8 +132,20 @@ test('an appraiser set up by the staff command values a request the owner comple
   await expect(card.getByRole('button', { name: 'Get my Offer' })).toBeVisible();
   await phone.close();
 
-  // The notifications, in the shape of the owner's iPhone.
+  // One notification of each step, in the shape of the owner's iPhone, delivered by the local sender.
   expect(OWNER_DEVICE.type).toBe('i');
-  const sent = await notificationsOf(page, owner.email);
-  expect(sent.map((each) => (each['payload'] as any)?.additionalData?.activity)).toEqual(['Completed', 'Completed_24']);
+  await expect.poll(async () => (await notificationsOf(page, owner.hid)).every((each) => each.delivered_at !== null)).toBe(true);
+  const sent = await notificationsOf(page, owner.hid);
+  expect(sent.map(({ activity, device_type, payload }) => ({ activity, device_type, payload }))).toEqual([
+    {
+      activity: 'Completed',
+      device_type: 'i',
+      payload: { message: expect.any(String), additionalData: { activity: 'Completed', hid: owner.hid } },
+    },
+    {
+      activity: 'Completed_24',
+      device_type: 'i',
+      payload: { message: expect.any(String), additionalData: { activity: 'Completed_24', hid: owner.hid } },
+    },
+  ]);
 });

@@ -23,7 +23,8 @@ export async function addStaff(email: string, role: 'appraiser' | 'admin'): Prom
   const { stdout } = await run('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', role], {
     cwd: repo,
     env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: serverUrl(), LOG_LEVEL: 'warn' },
-    timeout: 30_000,
+    // The command builds the server first.
+    timeout: 120_000,
   });
   const link = /https?:\/\/\S+\/staff\/password\/[^\s"']+/.exec(stdout)?.[0];
   if (!link) throw new Error(`the staff command printed no link:\n${stdout}`);

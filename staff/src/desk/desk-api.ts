@@ -82,11 +82,11 @@ export class DeskApi {
   }
 
   accounts(): Promise<StaffAccountsReply> {
-    return this.call('GET', 'accounts');
+    return this.call('GET', 'staff');
   }
 
   invite(body: Omit<StaffInviteBody, 'role'> & { role: StaffRole }): Promise<StaffInviteReply> {
-    return this.call('POST', 'accounts', body);
+    return this.call('POST', 'staff', body);
   }
 
   /**

@@ -28,13 +28,16 @@ describe('refusalOf', () => {
     expect(refusal.request).toBeUndefined();
   });
 
-  it('keeps the request as it stands from a 409 and says to look at it again', () => {
+  it('keeps the request as it stands from a 409, with the server’s reason', () => {
     const refusal = refusalOf(
-      new HttpErrorResponse({ status: 409, error: { ok: false, message: 'This request has changed.', request: standing } }),
+      new HttpErrorResponse({
+        status: 409,
+        error: { ok: false, message: 'Another staff member is working on this request.', request: standing },
+      }),
     );
     expect(refusal.isConflict).toBe(true);
     expect(refusal.request).toEqual(standing);
-    expect(refusal.message).toBe(`This request has changed. ${CONFLICT}`);
+    expect(refusal.message).toBe('Another staff member is working on this request.');
   });
 
   it.each([

@@ -22,7 +22,7 @@ export class DeskRefusal extends Error {
 
 export const NO_ANSWER = 'The server cannot be reached. Check the connection and try again.';
 export const SERVER_FAULT = 'The server could not do that just now. Please try again.';
-export const CONFLICT = 'Someone else changed this request first. It is shown below as it now stands: check it before acting again.';
+export const CONFLICT = 'This request has changed since you opened it. It is shown as it now stands.';
 
 function looksLikeRequest(value: unknown): value is StaffRequestDetail {
   if (typeof value !== 'object' || value === null) return false;
@@ -40,7 +40,7 @@ export function refusalOf(error: unknown): DeskRefusal {
   const request = looksLikeRequest(record['request']) ? record['request'] : undefined;
   if (error.status === 409) {
     const message = typeof record['message'] === 'string' && record['message'] ? record['message'] : CONFLICT;
-    return new DeskRefusal(409, request ? `${message} ${CONFLICT}` : message, request);
+    return new DeskRefusal(409, message, request);
   }
   if (error.status >= 500 || typeof record['message'] !== 'string' || !record['message'])
     return new DeskRefusal(error.status, SERVER_FAULT);

@@ -7,12 +7,12 @@ export function formatMoney(amount: number | null | undefined): string {
 }
 
 /**
- * The amount typed into a money field, which may carry "$", comma groups and blanks; undefined
- * when it is not a plain positive amount with at most two decimals (cents).
+ * The whole-dollar amount typed into a money field, which may carry "$", comma groups and blanks;
+ * undefined when it is not a plain positive number of dollars.
  */
 export function parseMoney(text: string): number | undefined {
   const plain = text.trim().replace(/^\$\s*/, '');
-  if (!/^(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d{1,2})?$/.test(plain)) return undefined;
+  if (!/^(?:\d{1,3}(?:,\d{3})+|\d+)$/.test(plain)) return undefined;
   const amount = Number(plain.replace(/,/g, ''));
   return amount > 0 && Number.isFinite(amount) ? amount : undefined;
 }

@@ -78,6 +78,9 @@ export class RequestPage {
     const holder = this.request()?.holder;
     return !!holder && holder.id === this.session.staff()?.id;
   });
+  protected readonly isAdmin = computed(() => this.session.staff()?.role === 'admin');
+  /** A step (valuation, offer, the counter) that the request's state allows, whoever may take it. */
+  protected readonly stepsWaiting = computed(() => ['valuation', 'offer', 'counter-accept'].some((step) => this.can().has(step)));
   protected readonly photoGroups = computed<PhotoGroup[]>(() => {
     const groups = new Map<number, PhotoGroup>();
     for (const photo of this.request()?.photos ?? []) {
