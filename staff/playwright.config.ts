@@ -18,8 +18,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   outputDir: './test-results',
   globalSetup: './e2e/support/global-setup.ts',
-  fullyParallel: true,
-  workers: 4,
+  // The tests run the staff command, which builds the server first: one at a time, so no two builds overlap.
+  fullyParallel: false,
+  workers: 1,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 90_000,

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
 import { cameraJpeg, completeOfferRequest, OWNER_DEVICE } from './support/owner';
-import { addStaff, enrol, serverUrl, signIn } from './support/staff';
+import { addStaff, codeFor, enrol, serverUrl, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
 const money = (amount: number) => `$${new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(amount)}`;
@@ -90,9 +91,14 @@ test('an appraiser set up by the staff command values a request the owner comple
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 
-  // Taken, valued, offered.
+  // Taken, valued, offered; each step in the audit log with what it changed.
+  await expect(page.getByTestId('waiting')).toHaveText('Take the request to work on it.');
+  await expect(page.getByRole('form', { name: 'Complete the valuation' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Take', exact: true }).click();
   await expect(page.getByTestId('holder')).toHaveText('Held by you');
+  const audit = page.getByRole('table', { name: 'Audit log' });
+  await expect(audit.getByRole('row').nth(1)).toContainText(staffEmail);
+  await expect(audit.getByRole('row').nth(1)).toContainText('state: submitted → valuing');
   const valuation = page.getByRole('form', { name: 'Complete the valuation' });
   await valuation.getByLabel('Value (dollars)').fill('512,500');
   await valuation.getByLabel('Note').fill('Kitchen redone in 2021; comparables on the same street support the value.');
@@ -110,6 +116,8 @@ test('an appraiser set up by the staff command values a request the owner comple
   await offer.getByRole('button', { name: 'Make the offer' }).click();
   await expect(page.getByRole('status')).toHaveText('The offer is made; the owner has been told.');
   await expect(page.getByTestId('state')).toHaveText('Offer made');
+  await expect(page.getByTestId('waiting')).toHaveText('The offer is with the owner, who may accept it or make a counter offer.');
+  await expect(audit.getByRole('row')).toHaveCount(4);
 
   const staleOffer = stale.getByRole('form', { name: 'Make an offer' });
   await staleOffer.getByLabel('Offer (dollars)').fill('450000');
@@ -148,4 +156,62 @@ test('an appraiser set up by the staff command values a request the owner comple
       payload: { message: expect.any(String), additionalData: { activity: 'Completed_24', hid: owner.hid } },
     },
   ]);
+});
+
+test('an admin invites an appraiser from the desk, who enrols by the link; the appraiser has no staff accounts, and a wrong code or a signed-out session lets nobody in', async ({
+  page,
+  browser,
+}) => {
+  const adminEmail = `admin.${Date.now().toString(36)}@hovaro.example`;
+  const password = 'the admin password';
+  const adminSecret = await enrol(page, await addStaff(adminEmail, 'admin'), password);
+  await page.goto('/staff/sign-in');
+
+  // A code from another secret is refused, and nothing opens.
+  await page.getByLabel('E-mail').fill(adminEmail);
+  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Code').fill(await codeFor('JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP'));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).not.toBeEmpty();
+  await expect(page).toHaveURL(/\/staff\/sign-in/);
+  await signIn(page, adminEmail, password, adminSecret);
+
+  await page.getByRole('link', { name: 'Staff accounts' }).click();
+  await expect(page.getByRole('row').filter({ hasText: adminEmail })).toContainText('Active');
+  const appraiserEmail = `invited.${Date.now().toString(36)}@hovaro.example`;
+  await page.getByLabel('E-mail').fill(appraiserEmail);
+  await page.getByRole('button', { name: 'Invite' }).click();
+  const link = await page.getByRole('textbox', { name: 'One-time link' }).inputValue();
+  expect(link).toMatch(/\/staff\/password\/[^/]+$/);
+  await expect(page.getByRole('row').filter({ hasText: appraiserEmail })).toContainText('Invited');
+
+  // The invited appraiser, in a browser of their own.
+  const other = await browser.newContext({ baseURL: serverUrl() });
+  const appraiser = await other.newPage();
+  const secret = await enrol(appraiser, link, 'the appraiser password');
+  await appraiser.getByRole('link', { name: 'Go to sign-in' }).click();
+  await signIn(appraiser, appraiserEmail, 'the appraiser password', secret);
+  await expect(appraiser.getByRole('link', { name: 'Staff accounts' })).toHaveCount(0);
+  await appraiser.goto('/staff/accounts');
+  await expect(appraiser).toHaveURL(/\/staff\/requests/);
+
+  // The link worked once.
+  await appraiser.goto(link);
+  await appraiser.getByLabel('New password').fill('another long password');
+  await appraiser.getByLabel('Repeat the password').fill('another long password');
+  await appraiser.getByRole('button', { name: 'Set password' }).click();
+  await expect(appraiser.getByRole('alert')).not.toBeEmpty();
+  await other.close();
+
+  // Signed out, the session is gone on the server too: its cookie, sent again, is refused.
+  const cookie = (await page.context().cookies()).find((each) => each.name === STAFF_SESSION_COOKIE);
+  expect(cookie?.httpOnly).toBe(true);
+  expect(cookie?.sameSite).toBe('Strict');
+  const asBefore = () => fetch(new URL('/api/staff/session', serverUrl()), { headers: { Cookie: `${cookie!.name}=${cookie!.value}` } });
+  expect((await asBefore()).status).toBe(200);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/staff\/sign-in/);
+  expect((await asBefore()).status).toBe(401);
+  await page.goto('/staff/requests');
+  await expect(page).toHaveURL(/\/staff\/sign-in/);
 });

@@ -1,4 +1,4 @@
-import { DatePipe, JsonPipe } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -9,12 +9,13 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
+import type { StaffAuditEntry, StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
 import { DeskApi, type RequestAction } from '../../desk/desk-api';
 import { refusalOf } from '../../desk/refusal';
 import { DeskSession } from '../../desk/session';
 import { formatMoney, parseMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
+import { auditChanges, type AuditChange } from './audit-changes';
 import { PhotoDialog } from './photo-dialog';
 
 interface PhotoGroup {
@@ -36,7 +37,6 @@ const DONE: Record<RequestAction, string> = {
   selector: 'desk-request',
   imports: [
     DatePipe,
-    JsonPipe,
     ReactiveFormsModule,
     RouterLink,
     MatCardModule,
@@ -79,8 +79,15 @@ export class RequestPage {
     return !!holder && holder.id === this.session.staff()?.id;
   });
   protected readonly isAdmin = computed(() => this.session.staff()?.role === 'admin');
-  /** A step (valuation, offer, the counter) that the request's state allows, whoever may take it. */
-  protected readonly stepsWaiting = computed(() => ['valuation', 'offer', 'counter-accept'].some((step) => this.can().has(step)));
+  /** Why this page offers no step to the staff member, when it offers none. */
+  protected readonly waitingFor = computed(() => {
+    const request = this.request();
+    if (!request) return '';
+    if (request.state === 'offered') return 'The offer is with the owner, who may accept it or make a counter offer.';
+    if (request.state === 'accepted' || request.state === 'paid' || this.heldByMe()) return '';
+    if (request.holder) return `${request.holder.email} is working on this request.`;
+    return this.can().has('take') ? 'Take the request to work on it.' : '';
+  });
   protected readonly photoGroups = computed<PhotoGroup[]>(() => {
     const groups = new Map<number, PhotoGroup>();
     for (const photo of this.request()?.photos ?? []) {
@@ -96,7 +103,7 @@ export class RequestPage {
   protected readonly factColumns = ['label', 'given', 'corrected'];
   protected readonly upgradeColumns = ['area', 'items', 'cost', 'year', 'value'];
   protected readonly comparableColumns = ['address', 'price', 'sold_at', 'distance', 'rooms', 'square'];
-  protected readonly auditColumns = ['at', 'staff', 'action', 'before', 'after'];
+  protected readonly auditColumns = ['at', 'staff', 'action', 'changes'];
 
   constructor() {
     effect(() => {
@@ -105,6 +112,10 @@ export class RequestPage {
       this.notice.set('');
       void this.load(hid);
     });
+  }
+
+  protected changesOf(entry: StaffAuditEntry): AuditChange[] {
+    return auditChanges(entry.before, entry.after);
   }
 
   protected showPhoto(photo: StaffPhoto): void {
