@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
+import { runOnServerDatabase } from './support/database';
 import { cameraJpeg, completeOfferRequest, OWNER_DEVICE } from './support/owner';
 import { addStaff, codeFor, enrol, serverUrl, signIn } from './support/staff';
 
@@ -214,4 +215,51 @@ test('an admin invites an appraiser from the desk, who enrols by the link; the a
   expect((await asBefore()).status).toBe(401);
   await page.goto('/staff/requests');
   await expect(page).toHaveURL(/\/staff\/sign-in/);
+});
+
+test('a countered offer: the desk shows the counter, accepts it as the offer, and then shows the acceptance', async ({ page }) => {
+  const owner = await completeOfferRequest(serverUrl(), 'desk-counter', 1, [
+    { cat_id: 2, sequence: 2, jpeg: await cameraJpeg(page, 'Bath') },
+  ]);
+  const staffEmail = `counter.${Date.now().toString(36)}@hovaro.example`;
+  const secret = await enrol(page, await addStaff(staffEmail, 'appraiser'), 'the counter password');
+  await page.goto('/staff/sign-in');
+  await signIn(page, staffEmail, 'the counter password', secret);
+
+  // Taken, valued and offered through the desk's API with this browser's session.
+  const act = async (action: string, body: Record<string, unknown>) => {
+    const response = await page.request.post(`/api/staff/requests/${owner.hid}/${action}`, {
+      headers: { 'X-Staff-Desk': '1' },
+      data: body,
+    });
+    expect(response.status(), await response.text()).toBe(200);
+    return ((await response.json()) as { request: { version: number } }).request.version;
+  };
+  let version = await act('take', {});
+  version = await act('valuation', { amount: 600000, note: 'Checked.', version });
+  await act('offer', { amount: 580000, version });
+  // The owner's counter, which the app's offer screen sends in a later release.
+  runOnServerDatabase(
+    "UPDATE homes SET request_state = 'countered', counter_amount = ?, countered_at = ?, version = version + 1 WHERE id = ?",
+    595000,
+    new Date().toISOString(),
+    owner.hid,
+  );
+
+  await page.goto(`/staff/requests?state=countered&q=${encodeURIComponent(owner.email)}`);
+  await expect(page.getByRole('tab', { name: 'Countered' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('link', { name: owner.address }).click();
+  await expect(page.getByTestId('state')).toHaveText('Countered');
+  await expect(page.getByTestId('countered')).toHaveText('The owner countered the offer of $580,000 with $595,000.');
+  await expect(page.getByRole('region', { name: 'Bathrooms' }).getByText('Master Bath')).toBeVisible();
+  await expect(page.getByRole('form', { name: 'Make an offer' }).getByRole('heading')).toHaveText('Make a new offer');
+
+  await page.getByRole('button', { name: 'Accept the counter of $595,000' }).click();
+  await expect(page.getByTestId('state')).toHaveText('Accepted');
+  await expect(page.getByTestId('acceptance')).toHaveText('The owner accepted the offer of $595,000.');
+  await expect(page.getByRole('button', { name: /Accept the counter/ })).toHaveCount(0);
+  await expect(page.getByRole('form', { name: 'Make an offer' })).toHaveCount(0);
+
+  const sent = await notificationsOf(page, owner.hid);
+  expect(sent.map((each) => each.activity)).toEqual(['Completed', 'Completed_24', 'Completed_24']);
 });
