@@ -127,6 +127,27 @@ describe('staff enrolment and sign-in', () => {
   });
 });
 
+describe('slowing sign-ins', () => {
+  it('spaces out a client’s failed sign-ins like the owners’ login, with the desk’s own refusal', async () => {
+    const slowed = await deskApp({ LOGIN_SLOW_AFTER_PER_CLIENT: '2', LOGIN_SLOW_FIRST_SECONDS: '60', LOGIN_SLOW_MAX_SECONDS: '60' });
+    try {
+      const { email, link } = await slowed.addStaff('appraiser');
+      const { secret } = await slowed.enrol(link);
+      const attempt = async (password: string) =>
+        slowed.desk('POST', 'session', { body: { email, password, code: await totpNow(secret) } });
+      expect((await attempt('wrong password one')).statusCode).toBe(401);
+      expect((await attempt('wrong password two')).statusCode).toBe(401);
+      expect((await attempt('wrong password three')).statusCode).toBe(401);
+      const waiting = await attempt(PASSWORD);
+      expect(waiting.statusCode).toBe(429);
+      expect(waiting.headers['retry-after']).toBe('60');
+      expect(waiting.json()).toEqual({ ok: false, message: 'Too many attempts. Please try again in 1 minute.' });
+    } finally {
+      await slowed.close();
+    }
+  });
+});
+
 describe('the staff command', () => {
   it.each([
     [[]],
