@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestState } from '../../src/homes/request-state.js';
+import { inMigrationTurn } from '../support/app.js';
 import { deskApp, type DeskTestApp, type Staff } from './support.js';
 
 let t: DeskTestApp;
@@ -194,17 +195,20 @@ describe('the outbox', () => {
   it('commits the step and its notification together: a fault writing the notification leaves neither', async () => {
     const hid = await requestIn('valuing', appraiserId);
     const before = await t.home(hid);
-    await t.db.schema.alterTable('notifications').renameTo('notifications_away').execute();
-    try {
-      const reply = await t.desk('POST', `requests/${hid}/valuation`, {
-        cookie: appraiser.cookie,
-        body: bodyOf('valuation', Number(before.version)),
-      });
-      expect(reply.statusCode).toBe(500);
-      expect(reply.json()).toEqual({ ok: false, message: expect.not.stringMatching(/notifications|sql/i) });
-    } finally {
-      await t.db.schema.alterTable('notifications_away').renameTo('notifications').execute();
-    }
+    // Renamed within the migrations' turn: other tests' migrators read every schema's table list.
+    await inMigrationTurn(async () => {
+      await t.db.schema.alterTable('notifications').renameTo('notifications_away').execute();
+      try {
+        const reply = await t.desk('POST', `requests/${hid}/valuation`, {
+          cookie: appraiser.cookie,
+          body: bodyOf('valuation', Number(before.version)),
+        });
+        expect(reply.statusCode).toBe(500);
+        expect(reply.json()).toEqual({ ok: false, message: expect.not.stringMatching(/notifications|sql/i) });
+      } finally {
+        await t.db.schema.alterTable('notifications_away').renameTo('notifications').execute();
+      }
+    });
     expect(await t.home(hid)).toEqual(before);
     expect(await t.db.selectFrom('staff_audit').selectAll().where('home_id', '=', hid).execute()).toEqual([]);
     expect(await t.db.selectFrom('notifications').selectAll().where('home_id', '=', hid).execute()).toEqual([]);
