@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 const SECRET_FIELDS = ['password', 'access_token', 'token', 'secret', 'fb_token', 'google_token', 'input_token'];
 // `sig` signs a photo's address: whoever has it may fetch the photo.
 const SECRET_QUERY = /([?&](?:token|access_token|input_token|password|secret|sig)=)[^&#]*/gi;
-// The staff desk's one-time set-password link carries its token as the last path segment.
+// The staff desk's one-time link carries its token as the last path segment.
 const SECRET_PATH = /(\/staff\/password\/)[^/?#]+/gi;
 
 /** Request logs without secrets: no bodies, no credential headers, no tokens in URLs. */

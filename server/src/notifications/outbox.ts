@@ -29,12 +29,13 @@ export function payloadFor(deviceType: 'i' | 'a', event: Pick<OwnerEvent, 'messa
     : { message: event.message, activity: event.activity, hid: event.hid };
 }
 
-/** The phone the owner used last, from the sessions that know one. */
+/** The phone the owner used last, from the sessions that know its push token. */
 async function latestDevice(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('sessions')
     .select(['device_type', 'device_id'])
     .where('user_id', '=', userId)
+    .where('device_id', 'is not', null)
     .where('device_type', 'in', ['i', 'a'])
     .orderBy('last_used_at', 'desc')
     .orderBy('id', 'desc')

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { STAFF_SESSION_COOKIE, type StaffRole } from '@hovaro/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
+import type { Env } from '../../src/config.js';
 import { runStaffCommand } from '../../src/staff/cli.js';
 import { requestApp, type Owner, type RequestTestApp } from '../homes/support.js';
 
@@ -44,12 +45,12 @@ export function sessionCookie(reply: LightMyRequestResponse): string {
   return `${STAFF_SESSION_COOKIE}=${cookie.value}`;
 }
 
-export async function deskApp(): Promise<DeskTestApp> {
-  const t = await requestApp();
+export async function deskApp(overrides: Env = {}): Promise<DeskTestApp> {
+  const t = await requestApp(overrides);
   const d: DeskTestApp = Object.assign(t, {
     async addStaff(role: StaffRole, email = `staff.${randomBytes(4).toString('hex')}@example.com`) {
       const lines: string[] = [];
-      const env = { DATA_DIR: t.config.DATA_DIR, DATABASE_URL: t.config.DATABASE_URL, LOG_LEVEL: 'silent' };
+      const env = { ...overrides, DATA_DIR: t.config.DATA_DIR, DATABASE_URL: t.config.DATABASE_URL, LOG_LEVEL: 'silent' };
       const status = await runStaffCommand(['add', email, '--role', role], env, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
       if (status !== 0) throw new Error(`staff add failed: ${lines.join('\n')}`);
       const link = lines.find((line) => line.includes('/staff/password/'))!;
