@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
 import { runOnServerDatabase } from './support/database';
-import { cameraJpeg, completeOfferRequest, OWNER_DEVICE } from './support/owner';
+import { cameraJpeg, completeOfferRequest, KITCHEN_UPGRADE, OWNER_DEVICE } from './support/owner';
 import { addStaff, codeFor, enrol, serverUrl, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
@@ -78,6 +78,15 @@ test('an appraiser set up by the staff command values a request the owner comple
   await expect(page.getByTestId('state')).toHaveText('Submitted');
   await expect(page.getByText('5105550123')).toBeVisible();
   await expect(page.getByTestId('estimate')).toHaveText(money(owner.estimate));
+  const kitchenUpgrade = page.getByRole('table', { name: 'Upgrades by area' }).getByRole('row').filter({ hasText: 'Kitchen' });
+  await expect(kitchenUpgrade.getByRole('cell')).toHaveText([
+    'Kitchen',
+    /\S/,
+    money(KITCHEN_UPGRADE.cost),
+    String(KITCHEN_UPGRADE.year),
+    money(KITCHEN_UPGRADE.value),
+  ]);
+  await expect(page.getByRole('table', { name: 'Comparable sales' }).getByRole('row')).not.toHaveCount(0);
   const kitchen = page.getByRole('region', { name: 'Kitchen' });
   const exterior = page.getByRole('region', { name: 'Exterior' });
   await expect(kitchen.getByRole('button', { name: 'Show Kitchen 1 at full size' })).toBeVisible();

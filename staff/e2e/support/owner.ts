@@ -52,6 +52,9 @@ export async function cameraJpeg(page: Page, label: string): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
+/** What the owner spent on the kitchen this year; the server values kitchen work at 77.6% of its cost. */
+export const KITCHEN_UPGRADE = { cost: 10_000, year: new Date().getUTCFullYear(), value: 7_760 };
+
 export interface PhotoSent {
   cat_id: number;
   sequence: number;
@@ -69,7 +72,8 @@ export interface CompletedRequest {
 
 /**
  * An owner's whole offer request, step by step as the app sends it: sign-up, the estimate, the home's
- * details, the request for an offer, one upload per photo, then the contact details.
+ * details, the kitchen's upgrades and the updated value, the request for an offer, one upload per photo,
+ * then the contact details.
  */
 export async function completeOfferRequest(
   baseURL: string,
@@ -117,6 +121,17 @@ export async function completeOfferRequest(
     build_year: '1990',
   });
   const hid = home.data.id;
+  // The kitchen's upgrades of this year, which the owner gives on disagreeing with the estimate.
+  await call(baseURL, 'users/homeCatUpgrade', {
+    catid: '1',
+    subcat_id: '1,2',
+    upgrade_amount: String(KITCHEN_UPGRADE.cost),
+    upgrade_date: String(KITCHEN_UPGRADE.year),
+    additional_details: '',
+    hid: String(hid),
+    access_token,
+  });
+  await call(baseURL, 'users/getUpdateHome', { hid: String(hid), access_token });
   await call(baseURL, 'users/offerAction', { access_token, hid: String(hid), action: 'request', email, address, name });
 
   for (const photo of photos) {
