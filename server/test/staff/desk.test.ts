@@ -120,6 +120,25 @@ describe('the desk’s actions by state', () => {
     expect((await t.home(mine)).holder_id).toBeNull();
   });
 
+  it('accepts a counter at the owner’s amount, which becomes the offer, and refuses one without an amount', async () => {
+    const hid = await requestIn('countered', appraiserId, { counter_amount: 497_500, offer_amount: 480_000 });
+    const reply = await t.desk('POST', `requests/${hid}/counter-accept`, {
+      cookie: appraiser.cookie,
+      body: { version: await version(hid) },
+    });
+    expect(reply.json().request).toMatchObject({ state: 'accepted', offer: { amount: 497_500 }, counter: { amount: 497_500 } });
+    const row = await t.db.selectFrom('notifications').selectAll().where('home_id', '=', hid).executeTakeFirstOrThrow();
+    expect(row.activity).toBe('Completed_24');
+
+    const bare = await requestIn('countered', appraiserId);
+    const refused = await t.desk('POST', `requests/${bare}/counter-accept`, {
+      cookie: appraiser.cookie,
+      body: { version: await version(bare) },
+    });
+    expect(refused.statusCode).toBe(409);
+    expect((await t.home(bare)).request_state).toBe('countered');
+  });
+
   it('refuses a stale version with the request as it stands', async () => {
     const hid = await requestIn('valuing', appraiserId);
     const stale = await version(hid);

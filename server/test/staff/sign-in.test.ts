@@ -85,6 +85,15 @@ describe('staff enrolment and sign-in', () => {
     expect((await t.desk('GET', 'session', { cookie: sessionCookie(reply) })).statusCode).toBe(401);
   });
 
+  it('lets a disabled account neither keep its session nor sign in', async () => {
+    const { email, link } = await t.addStaff('appraiser');
+    const { secret } = await t.enrol(link);
+    const reply = await signIn(email, await totpNow(secret));
+    await t.db.updateTable('staff_accounts').set({ disabled: 1 }).where('email', '=', email).execute();
+    expect((await t.desk('GET', 'session', { cookie: sessionCookie(reply) })).statusCode).toBe(401);
+    expect((await signIn(email, await totpNow(secret, Date.now() + 30_000))).statusCode).toBe(401);
+  });
+
   it('ends a session left unused past the idle time', async () => {
     const staff = await t.signedIn('appraiser');
     await t.db
