@@ -111,12 +111,13 @@ export type StaffInviteReply = Static<typeof StaffInviteReply>;
 
 /* The queue */
 
+/** Each may also be sent empty, meaning left out: `?state=&q=&page=`. */
 export const StaffRequestsQuery = Type.Object({
-  state: Type.Optional(StaffQueueState),
+  state: Type.Optional(Type.Union([StaffQueueState, Type.Literal('')])),
   /** Part of the address, the owner's name or e-mail address. */
   q: Type.Optional(Type.String({ maxLength: 200 })),
   /** From 1. */
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100_000 }), Type.Literal('')])),
 });
 export type StaffRequestsQuery = Static<typeof StaffRequestsQuery>;
 
@@ -294,10 +295,11 @@ export type StaffCounterAcceptBody = Static<typeof StaffCounterAcceptBody>;
 
 /* The audit log (admins: everyone's) */
 
+/** Each may also be sent empty, meaning left out. */
 export const StaffAuditQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  hid: Type.Optional(Type.Integer({ minimum: 1 })),
-  staff_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100_000 }), Type.Literal('')])),
+  hid: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Literal('')])),
+  staff_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Literal('')])),
 });
 export type StaffAuditQuery = Static<typeof StaffAuditQuery>;
 export const StaffAuditReply = StaffOk({

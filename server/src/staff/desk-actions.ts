@@ -16,6 +16,7 @@ export const REQUEST_CHANGED = 'This request has changed since you opened it. He
 export const HELD_BY_OTHER = 'Another staff member is working on this request.';
 export const TAKE_FIRST = 'Please take this request before acting on it.';
 export const ONLY_HOLDER_RELEASES = 'Only the staff member working on this request, or an admin, can hand it back.';
+export const NO_COUNTER_AMOUNT = 'The owner’s counter has no amount to accept.';
 export const notAllowedIn = (action: DeskAction, state: RequestState) => `“${action}” is not possible while the request is ${state}.`;
 
 export const VALUATION_MESSAGE = 'Your home valuation is complete.';
@@ -93,6 +94,7 @@ function planOf(action: DeskAction, home: Home, staff: StaffAccount, body: Actio
         }),
       };
     case 'counter-accept':
+      if (home.counter_amount === null) throw new Refusal(409, NO_COUNTER_AMOUNT);
       // The owner's counter becomes the offer, and the offer is agreed.
       return {
         changes: { offer_amount: home.counter_amount, offered_at: now, offered_by: staff.id },

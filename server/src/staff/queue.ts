@@ -16,7 +16,7 @@ export async function listQueue(
   db: Kysely<Database>,
   query: StaffRequestsQuery,
 ): Promise<{ items: StaffRequestItem[]; total: number; page: number }> {
-  const page = query.page ?? 1;
+  const page = query.page || 1;
   const q = (query.q ?? '').trim().toLowerCase();
   let base = db
     .selectFrom('homes')

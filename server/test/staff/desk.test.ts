@@ -120,6 +120,25 @@ describe('the desk’s actions by state', () => {
     expect((await t.home(mine)).holder_id).toBeNull();
   });
 
+  it('accepts a counter at the owner’s amount, which becomes the offer, and refuses one without an amount', async () => {
+    const hid = await requestIn('countered', appraiserId, { counter_amount: 497_500, offer_amount: 480_000 });
+    const reply = await t.desk('POST', `requests/${hid}/counter-accept`, {
+      cookie: appraiser.cookie,
+      body: { version: await version(hid) },
+    });
+    expect(reply.json().request).toMatchObject({ state: 'accepted', offer: { amount: 497_500 }, counter: { amount: 497_500 } });
+    const row = await t.db.selectFrom('notifications').selectAll().where('home_id', '=', hid).executeTakeFirstOrThrow();
+    expect(row.activity).toBe('Completed_24');
+
+    const bare = await requestIn('countered', appraiserId);
+    const refused = await t.desk('POST', `requests/${bare}/counter-accept`, {
+      cookie: appraiser.cookie,
+      body: { version: await version(bare) },
+    });
+    expect(refused.statusCode).toBe(409);
+    expect((await t.home(bare)).request_state).toBe('countered');
+  });
+
   it('refuses a stale version with the request as it stands', async () => {
     const hid = await requestIn('valuing', appraiserId);
     const stale = await version(hid);
@@ -268,6 +287,20 @@ describe('the request’s page and the queue', () => {
     const byState = (await t.desk('GET', 'requests?state=submitted', { cookie: appraiser.cookie })).json();
     expect(byState.items.every((i: { state: string }) => i.state === 'submitted')).toBe(true);
     expect((await t.desk('GET', 'requests?state=estimated', { cookie: appraiser.cookie })).statusCode).toBe(400);
+    const all = (await t.desk('GET', 'requests?state=&q=&page=', { cookie: appraiser.cookie })).json();
+    expect(all).toMatchObject({ ok: true, page: 1, page_size: 25 });
+    expect(all.items.length).toBe(Math.min(25, all.total));
+  });
+
+  it('pages the queue 25 at a time', async () => {
+    const owner = await t.newOwner();
+    const hids: number[] = [];
+    for (let i = 0; i < 27; i++) hids.push(await t.submittedHome(owner));
+    await t.db.updateTable('homes').set({ address: 'Paging Court 7, Fremont, CA' }).where('id', 'in', hids).execute();
+    const page = async (n: number) => (await t.desk('GET', `requests?q=paging%20court&page=${n}`, { cookie: appraiser.cookie })).json();
+    const [first, second] = [await page(1), await page(2)];
+    expect([first.total, first.items.length, second.items.length]).toEqual([27, 25, 2]);
+    expect([...first.items, ...second.items].map((i: { hid: number }) => i.hid)).toEqual([...hids].reverse());
   });
 });
 

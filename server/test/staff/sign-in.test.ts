@@ -1,5 +1,6 @@
 import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAFF_SIGN_IN_REFUSED } from '../../src/staff/accounts.js';
 import { runStaffCommand } from '../../src/staff/cli.js';
 import { deskApp, PASSWORD, sessionCookie, totpNow, type DeskTestApp } from './support.js';
 
@@ -58,14 +59,13 @@ describe('staff enrolment and sign-in', () => {
     const { secret } = await t.enrol(link);
     const code = await totpNow(secret);
 
-    const refusals = await Promise.all([
-      signIn(email, code, 'a wrong long password'),
-      signIn(email, code === '000000' ? '111111' : '000000'),
-      signIn('nobody@example.com', code),
-    ]);
+    const refusals = [
+      await signIn(email, code, 'a wrong long password'),
+      await signIn(email, code === '000000' ? '111111' : '000000'),
+      await signIn('nobody@example.com', code),
+    ];
     const messages = refusals.map((reply) => [reply.statusCode, reply.json().message]);
-    expect(new Set(messages.map((m) => JSON.stringify(m))).size).toBe(1);
-    expect(messages[0]![0]).toBe(401);
+    expect(messages).toEqual([0, 1, 2].map(() => [401, STAFF_SIGN_IN_REFUSED]));
 
     const reply = await signIn(email, code);
     expect(reply.statusCode).toBe(200);
@@ -83,6 +83,15 @@ describe('staff enrolment and sign-in', () => {
     expect(who.json()).toMatchObject({ ok: true, staff: { email } });
     expect((await t.desk('DELETE', 'session', { cookie: sessionCookie(reply) })).statusCode).toBe(200);
     expect((await t.desk('GET', 'session', { cookie: sessionCookie(reply) })).statusCode).toBe(401);
+  });
+
+  it('lets a disabled account neither keep its session nor sign in', async () => {
+    const { email, link } = await t.addStaff('appraiser');
+    const { secret } = await t.enrol(link);
+    const reply = await signIn(email, await totpNow(secret));
+    await t.db.updateTable('staff_accounts').set({ disabled: 1 }).where('email', '=', email).execute();
+    expect((await t.desk('GET', 'session', { cookie: sessionCookie(reply) })).statusCode).toBe(401);
+    expect((await signIn(email, await totpNow(secret, Date.now() + 30_000))).statusCode).toBe(401);
   });
 
   it('ends a session left unused past the idle time', async () => {

@@ -7,10 +7,10 @@ import { requireStaff } from './guard.js';
 /** GET /api/staff/audit: every staff member's actions, newest first. Admins only. */
 const audit: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/audit', { schema: { querystring: StaffAuditQuery }, preHandler: requireStaff(app, 'admin') }, async (req) => {
-    const page = req.query.page ?? 1;
+    const page = req.query.page || 1;
     let query = auditQuery(app.db);
-    if (req.query.hid !== undefined) query = query.where('staff_audit.home_id', '=', req.query.hid);
-    if (req.query.staff_id !== undefined) query = query.where('staff_audit.staff_id', '=', req.query.staff_id);
+    if (req.query.hid) query = query.where('staff_audit.home_id', '=', req.query.hid);
+    if (req.query.staff_id) query = query.where('staff_audit.staff_id', '=', req.query.staff_id);
     const [rows, count] = await Promise.all([
       query
         .orderBy('staff_audit.id', 'desc')
