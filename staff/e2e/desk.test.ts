@@ -194,6 +194,11 @@ test('an admin invites an appraiser from the desk, who enrols by the link; the a
   const link = await page.getByRole('textbox', { name: 'One-time link' }).inputValue();
   expect(link).toMatch(/\/staff\/password\/[^/]+$/);
   await expect(page.getByRole('row').filter({ hasText: appraiserEmail })).toContainText('Invited');
+  // The admin's audit log of everyone holds the invitation.
+  await page.getByRole('link', { name: 'Audit log' }).click();
+  const invitation = page.getByRole('table', { name: 'Audit log' }).getByRole('row').filter({ hasText: appraiserEmail });
+  await expect(invitation).toContainText(adminEmail);
+  await expect(invitation).toContainText('invite');
 
   // The invited appraiser, in a browser of their own.
   const other = await browser.newContext({ baseURL: serverUrl() });
@@ -202,8 +207,11 @@ test('an admin invites an appraiser from the desk, who enrols by the link; the a
   await appraiser.getByRole('link', { name: 'Go to sign-in' }).click();
   await signIn(appraiser, appraiserEmail, 'the appraiser password', secret);
   await expect(appraiser.getByRole('link', { name: 'Staff accounts' })).toHaveCount(0);
-  await appraiser.goto('/staff/accounts');
-  await expect(appraiser).toHaveURL(/\/staff\/requests/);
+  await expect(appraiser.getByRole('link', { name: 'Audit log' })).toHaveCount(0);
+  for (const adminsOnly of ['/staff/accounts', '/staff/audit']) {
+    await appraiser.goto(adminsOnly);
+    await expect(appraiser).toHaveURL(/\/staff\/requests/);
+  }
 
   // The link worked once.
   await appraiser.goto(link);

@@ -31,5 +31,11 @@ export const DESK_ROUTES: Routes = [
     canActivate: [adminOnly],
     loadComponent: () => import('../pages/accounts/accounts').then((m) => m.AccountsPage),
   },
+  {
+    path: 'audit',
+    title: 'Audit log · Hovaro staff desk',
+    canActivate: [adminOnly],
+    loadComponent: () => import('../pages/audit/audit').then((m) => m.AuditPage),
+  },
   { path: '**', redirectTo: 'requests' },
 ];

@@ -5,6 +5,7 @@ import {
   STAFF_API_BASE,
   STAFF_DESK_HEADER,
   type StaffAccountsReply,
+  type StaffAuditReply,
   type StaffInviteBody,
   type StaffInviteReply,
   type StaffPasswordBody,
@@ -83,6 +84,10 @@ export class DeskApi {
 
   accounts(): Promise<StaffAccountsReply> {
     return this.call('GET', 'staff');
+  }
+
+  audit(page: number): Promise<StaffAuditReply> {
+    return this.call('GET', 'audit', undefined, { params: new HttpParams({ fromObject: { page: String(page) } }) });
   }
 
   invite(body: Omit<StaffInviteBody, 'role'> & { role: StaffRole }): Promise<StaffInviteReply> {

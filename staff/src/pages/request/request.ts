@@ -15,7 +15,7 @@ import { refusalOf } from '../../desk/refusal';
 import { DeskSession } from '../../desk/session';
 import { formatMoney, parseMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
-import { auditChanges, type AuditChange } from './audit-changes';
+import { auditChanges, type AuditChange } from '../../shared/audit-changes';
 import { PhotoDialog } from './photo-dialog';
 
 interface PhotoGroup {
