@@ -51,13 +51,13 @@ export default defineConfig(
   },
   {
     // Tests read replies of every shape and probe what the types would refuse.
-    files: ['server/test/**/*.ts', 'app/e2e/**/*.ts', '**/*.test.ts'],
+    files: ['server/test/**/*.ts', 'app/e2e/**/*.ts', 'staff/e2e/**/*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // Playwright reads a fixture's dependencies from its first parameter, so a fixture that needs
     // none still destructures `{}`.
-    files: ['app/e2e/**/*.ts'],
+    files: ['app/e2e/**/*.ts', 'staff/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
@@ -72,8 +72,18 @@ export default defineConfig(
     },
   },
   {
+    // The staff desk's components and directives carry its `desk` prefix.
+    files: ['staff/src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'desk', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'desk', style: 'camelCase' }],
+    },
+  },
+  {
     // Templates, and the inline templates that the processor above lifts out of components.
-    files: ['app/src/**/*.html', 'bench/floor*/src/**/*.html'],
+    files: ['app/src/**/*.html', 'staff/src/**/*.html', 'bench/floor*/src/**/*.html'],
     ignores: ['**/src/index.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },

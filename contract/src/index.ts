@@ -7,3 +7,4 @@ export * from './defaults.js';
 export * from './upgrades.js';
 export * from './offers.js';
 export * from './photos.js';
+export * from './staff.js';

@@ -11,17 +11,20 @@ import configPlugin from './plugins/config.js';
 import db from './plugins/db.js';
 import identity from './plugins/identity.js';
 import mail from './plugins/mail.js';
+import notifications from './plugins/notifications.js';
 import photos from './plugins/photos.js';
 import rateLimits from './plugins/rate-limits.js';
 import api from './routes/api.js';
 import appShell from './routes/app-shell.js';
 import geocode from './routes/geocode.js';
 import photoFiles from './routes/photo-files.js';
+import staffShell from './routes/staff-shell.js';
 import devOutbox from './routes/pages/dev-outbox.js';
 import resetPassword from './routes/pages/reset-password.js';
+import staffApi from './routes/staff/index.js';
 import valuation from './valuation/plugin.js';
 
-/** The whole service: plugins, the API under /api/v1, the photos, the server's own pages and the built app. */
+/** The whole service: plugins, the API under /api/v1, the staff desk's under /api/staff, the photos, the server's own pages, the staff desk and the built app. */
 export function buildApp(config: Config, options: { logStream?: DestinationStream } = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -47,12 +50,15 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(identity);
   app.register(valuation);
   app.register(photos);
+  app.register(notifications);
 
   app.register(api, { prefix: '/api/v1' });
+  app.register(staffApi, { prefix: '/api/staff' });
   app.register(geocode);
   app.register(photoFiles);
   app.register(resetPassword);
   app.register(devOutbox);
+  app.register(staffShell, { prefix: '/staff' });
   app.register(appShell);
   return app;
 }

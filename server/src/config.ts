@@ -19,6 +19,8 @@ export interface Config {
   API_KEY: string;
   MIN_APP_VERSION: string;
   APP_DIR: string;
+  /** The staff desk's build, served at /staff/. */
+  STAFF_DIR: string;
   /** Origin of mailed links, without a trailing slash. */
   PUBLIC_URL: string;
   SMTP_URL: string | undefined;
@@ -47,6 +49,16 @@ export interface Config {
   /** A session ends after this many days unused, and in any case this many days after its sign-in. */
   SESSION_IDLE_DAYS: number;
   SESSION_MAX_DAYS: number;
+  /**
+   * Key that encrypts the staff's TOTP secrets in the database. Unset on a server that is not this machine: staff
+   * cannot enrol or sign in until it is set.
+   */
+  STAFF_TOTP_KEY: string | undefined;
+  /** A staff desk session ends after this many minutes unused, and in any case this many hours after its sign-in. */
+  STAFF_SESSION_IDLE_MINUTES: number;
+  STAFF_SESSION_MAX_HOURS: number;
+  /** How long a one-time link to set a staff password stays usable. */
+  STAFF_LINK_HOURS: number;
   /** Shows the local outbox at /dev/outbox, to requests made on this machine only. */
   DEV_OUTBOX: boolean;
   VALUATION_SOURCE: 'builtin' | 'http';
@@ -190,6 +202,12 @@ export function loadConfig(env: Env = process.env): Config {
   const S3_REGION = read('S3_REGION');
   if (PHOTO_STORE === 's3' && (!S3_BUCKET || !S3_REGION)) problems.push('S3_BUCKET and S3_REGION are required when PHOTO_STORE is "s3"');
   const PHOTO_URL_KEY = photoUrlKey(read('PHOTO_URL_KEY'), new URL(PUBLIC_URL), problems);
+  const STAFF_TOTP_KEY = staffTotpKey(read('STAFF_TOTP_KEY'), new URL(PUBLIC_URL), problems);
+  const STAFF_SESSION_IDLE_MINUTES = integer('STAFF_SESSION_IDLE_MINUTES', 60, 5, 7 * 24 * 60);
+  const STAFF_SESSION_MAX_HOURS = integer('STAFF_SESSION_MAX_HOURS', 12, 1, 30 * 24);
+  if (STAFF_SESSION_IDLE_MINUTES > STAFF_SESSION_MAX_HOURS * 60) {
+    problems.push('STAFF_SESSION_IDLE_MINUTES must not be more than STAFF_SESSION_MAX_HOURS');
+  }
 
   const LOG_LEVEL = (read('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(LOG_LEVEL)) {
@@ -205,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     API_KEY,
     MIN_APP_VERSION,
     APP_DIR: read('APP_DIR') ?? `${repoRoot}app/dist/browser`,
+    STAFF_DIR: read('STAFF_DIR') ?? `${repoRoot}staff/dist/browser`,
     PUBLIC_URL,
     SMTP_URL,
     MAIL_FROM,
@@ -227,6 +246,10 @@ export function loadConfig(env: Env = process.env): Config {
     REDIS_URL: url('REDIS_URL', undefined, ['redis:', 'rediss:']),
     SESSION_IDLE_DAYS,
     SESSION_MAX_DAYS,
+    STAFF_TOTP_KEY,
+    STAFF_SESSION_IDLE_MINUTES,
+    STAFF_SESSION_MAX_HOURS,
+    STAFF_LINK_HOURS: integer('STAFF_LINK_HOURS', 72, 1, 30 * 24),
     DEV_OUTBOX,
     VALUATION_SOURCE: VALUATION_SOURCE as Config['VALUATION_SOURCE'],
     VALUATION_HTTP_URL,
@@ -253,13 +276,27 @@ export function loadConfig(env: Env = process.env): Config {
 /** Signs photo addresses on a developer's own server only; anyone who knows it could read every owner's photos. */
 export const DEVELOPMENT_PHOTO_URL_KEY = 'hovaro-development-photo-url-key-not-secret';
 
+/** Encrypts the staff's TOTP secrets on a developer's own server only. */
+export const DEVELOPMENT_STAFF_TOTP_KEY = 'hovaro-development-staff-totp-key-not-secret';
+
+const isLocal = (publicUrl: URL) => publicUrl.protocol === 'http:' && isLoopbackHost(publicUrl.hostname.replace(/^\[|\]$/g, ''));
+
 function photoUrlKey(key: string | undefined, publicUrl: URL, problems: string[]): string {
-  const local = publicUrl.protocol === 'http:' && isLoopbackHost(publicUrl.hostname.replace(/^\[|\]$/g, ''));
   if (key === undefined || key === DEVELOPMENT_PHOTO_URL_KEY) {
-    if (!local) problems.push('PHOTO_URL_KEY must be set to a secret of its own when PUBLIC_URL is not this machine');
+    if (!isLocal(publicUrl)) problems.push('PHOTO_URL_KEY must be set to a secret of its own when PUBLIC_URL is not this machine');
     return DEVELOPMENT_PHOTO_URL_KEY;
   }
   if (key.length < 32) problems.push('PHOTO_URL_KEY must be at least 32 characters');
+  return key;
+}
+
+function staffTotpKey(key: string | undefined, publicUrl: URL, problems: string[]): string | undefined {
+  if (key === undefined) return isLocal(publicUrl) ? DEVELOPMENT_STAFF_TOTP_KEY : undefined;
+  if (key === DEVELOPMENT_STAFF_TOTP_KEY) {
+    if (!isLocal(publicUrl)) problems.push('STAFF_TOTP_KEY must be set to a secret of its own when PUBLIC_URL is not this machine');
+    return key;
+  }
+  if (key.length < 32) problems.push('STAFF_TOTP_KEY must be at least 32 characters');
   return key;
 }
 

@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generate } from 'otplib';
+import { inviteStaff } from '../src/staff/accounts.js';
 import { registerUser, testApp, type TestApp } from './support/app.js';
 
 let t: TestApp;
@@ -34,6 +36,36 @@ describe('request logs', () => {
     for (const secret of ['logged never 1', user.record.access_token, resetToken, t.config.API_KEY, photo.searchParams.get('sig')!]) {
       expect(lines).not.toContain(secret);
     }
+  });
+});
+
+describe('staff desk logs', () => {
+  it('record the desk’s requests without the link’s token, the password, the TOTP secret or the session cookie', async () => {
+    const invited = await inviteStaff(t.db, t.config, 'logged.staff@example.com', 'admin');
+    if (!invited.ok) throw new Error(invited.message);
+    const token = invited.value.link.split('/').pop()!;
+    await t.app.inject({ method: 'GET', url: `/staff/password/${token}` });
+    const json = { 'content-type': 'application/json', 'x-staff-desk': '1' };
+    const enrolled = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/password',
+      headers: json,
+      payload: JSON.stringify({ token, password: 'staff password never logged' }),
+    });
+    const secret = enrolled.json().totp_secret as string;
+    const code = await generate({ secret });
+    const signedIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/staff/session',
+      headers: json,
+      payload: JSON.stringify({ email: 'logged.staff@example.com', password: 'staff password never logged', code }),
+    });
+    const cookie = signedIn.cookies[0]!;
+    await t.app.inject({ method: 'GET', url: '/api/staff/requests', headers: { cookie: `${cookie.name}=${cookie.value}` } });
+
+    expect(lines).toContain('/staff/password/[redacted]');
+    expect(lines).toContain('/api/staff/requests');
+    for (const hidden of [token, 'staff password never logged', secret, cookie.value]) expect(lines).not.toContain(hidden);
   });
 });
 

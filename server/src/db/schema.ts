@@ -9,6 +9,11 @@ import type { PropertiesTable } from './tables/properties.js';
 import type { PropertyEventsTable } from './tables/property-events.js';
 import type { PropertySearchTermsTable } from './tables/property-search-terms.js';
 import type { SessionsTable } from './tables/sessions.js';
+import type { NotificationsTable } from './tables/notifications.js';
+import type { StaffAccountsTable } from './tables/staff-accounts.js';
+import type { StaffAuditTable } from './tables/staff-audit.js';
+import type { StaffLinksTable } from './tables/staff-links.js';
+import type { StaffSessionsTable } from './tables/staff-sessions.js';
 import type { StaticPagesTable } from './tables/static-pages.js';
 import type { UsersTable } from './tables/users.js';
 
@@ -27,4 +32,9 @@ export interface Database {
   home_photos: HomePhotosTable;
   chat_messages: ChatMessagesTable;
   home_upgrades: HomeUpgradesTable;
+  staff_accounts: StaffAccountsTable;
+  staff_links: StaffLinksTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
+  notifications: NotificationsTable;
 }

@@ -4,30 +4,48 @@
  * - estimated: the home has a value; nothing is asked of the service yet.
  * - offer_requested: the owner asked for an offer ("request"), before photos and contact details.
  * - submitted: the contact details are in; the request waits for the staff.
- * - valuing, offered, countered, accepted, paid: the staff desk's steps, the owner's answers to an offer, the payment.
+ * - valuing: an appraiser took the request and is valuing the home.
+ * - valued: the valuation is complete; the offer is still to come.
+ * - offered, countered, accepted, paid: the offer, the owner's answers to it (an accepted counter also ends in
+ *   `accepted`), the payment.
  *
- * The dashboard's `status` follows the state: 1 (pending) up to and including `valuing`, 2 (complete) from
- * `offered` on, since only then is there an offer and a finished valuation to show.
+ * The dashboard's `status` follows the state: 1 (pending) up to and including `valuing`, 2 (complete) once the
+ * valuation is complete.
+ *
+ * Every move counts up the request's `version`, so a staff action sent against an older version of the request
+ * finds it changed and is refused rather than writing over what it did not see.
  */
-import type { Kysely, Updateable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { HomesTable } from '../db/tables/homes.js';
 
-export const REQUEST_STATES = ['estimated', 'offer_requested', 'submitted', 'valuing', 'offered', 'countered', 'accepted', 'paid'] as const;
+export const REQUEST_STATES = [
+  'estimated',
+  'offer_requested',
+  'submitted',
+  'valuing',
+  'valued',
+  'offered',
+  'countered',
+  'accepted',
+  'paid',
+] as const;
 export type RequestState = (typeof REQUEST_STATES)[number];
 
 export const TRANSITIONS = {
   request: { from: ['estimated'], to: 'offer_requested' },
   submit: { from: ['estimated', 'offer_requested'], to: 'submitted' },
   startValuing: { from: ['submitted'], to: 'valuing' },
-  makeOffer: { from: ['valuing', 'countered'], to: 'offered' },
+  completeValuation: { from: ['valuing'], to: 'valued' },
+  makeOffer: { from: ['valued', 'countered'], to: 'offered' },
   counter: { from: ['offered'], to: 'countered' },
   accept: { from: ['offered'], to: 'accepted' },
+  acceptCounter: { from: ['countered'], to: 'accepted' },
   pay: { from: ['accepted'], to: 'paid' },
 } as const satisfies Record<string, { from: readonly RequestState[]; to: RequestState }>;
 export type TransitionName = keyof typeof TRANSITIONS;
 
-const COMPLETE_FROM = REQUEST_STATES.indexOf('offered');
+const COMPLETE_FROM = REQUEST_STATES.indexOf('valued');
 
 /** The dashboard's `status` of a request in this state: 1 pending, 2 complete. */
 export function dashboardStatus(state: RequestState): 1 | 2 {
@@ -39,7 +57,12 @@ export function canMove(state: RequestState, name: TransitionName): boolean {
 }
 
 /** What a transition may write beside the state: the particulars that came with the step. */
-export type StepChanges = Omit<Updateable<HomesTable>, 'id' | 'user_id' | 'request_state' | 'status' | 'created_at' | 'updated_at'>;
+export type StepChanges = Omit<
+  Updateable<HomesTable>,
+  'id' | 'user_id' | 'request_state' | 'status' | 'version' | 'created_at' | 'updated_at'
+>;
+
+const nextVersion = sql<number>`version + 1`;
 
 /**
  * Moves the owner's home request by the named transition, with the step's particulars, when its state allows it.
@@ -56,7 +79,7 @@ export async function transition(
   const { from, to } = TRANSITIONS[name];
   const result = await db
     .updateTable('homes')
-    .set({ ...changes, request_state: to, status: dashboardStatus(to), updated_at: new Date().toISOString() })
+    .set({ ...changes, request_state: to, status: dashboardStatus(to), version: nextVersion, updated_at: new Date().toISOString() })
     .where('id', '=', homeId)
     .where('user_id', '=', userId)
     .where('request_state', 'in', from)
@@ -77,7 +100,7 @@ export async function updateInState(
 ): Promise<boolean> {
   const result = await db
     .updateTable('homes')
-    .set({ ...changes, updated_at: new Date().toISOString() })
+    .set({ ...changes, version: nextVersion, updated_at: new Date().toISOString() })
     .where('id', '=', homeId)
     .where('user_id', '=', userId)
     .where('request_state', 'in', states)
@@ -87,3 +110,56 @@ export async function updateInState(
 
 /** The states after `state`, in order. */
 export const statesAfter = (state: RequestState): RequestState[] => REQUEST_STATES.slice(REQUEST_STATES.indexOf(state) + 1);
+
+/**
+ * What the staff desk may do with a request, and in which states: taking and handing back a request (taking a
+ * submitted one starts its valuation), and the three steps, each its named transition.
+ */
+export const DESK_ACTIONS = {
+  take: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered'], transition: undefined },
+  release: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered'], transition: undefined },
+  valuation: { from: TRANSITIONS.completeValuation.from, transition: 'completeValuation' },
+  offer: { from: TRANSITIONS.makeOffer.from, transition: 'makeOffer' },
+  'counter-accept': { from: TRANSITIONS.acceptCounter.from, transition: 'acceptCounter' },
+} as const satisfies Record<string, { from: readonly RequestState[]; transition: TransitionName | undefined }>;
+export type DeskAction = keyof typeof DESK_ACTIONS;
+
+export function deskMayDo(state: RequestState, action: DeskAction): boolean {
+  return (DESK_ACTIONS[action].from as readonly RequestState[]).includes(state);
+}
+
+/** The desk actions a request in this state allows. */
+export const deskActionsIn = (state: RequestState): DeskAction[] =>
+  (Object.keys(DESK_ACTIONS) as DeskAction[]).filter((action) => deskMayDo(state, action));
+
+/** What a desk step may write beside the state: its particulars and who holds the request. */
+export type DeskChanges = StepChanges;
+
+/**
+ * Writes a desk step on the request, moving its state by `name` when given, as long as the request is still at
+ * `version` and in a state the step leaves from. The row as written, or undefined when another change came first
+ * (the caller reads the request again to tell why).
+ */
+export async function deskStep(
+  db: Kysely<Database>,
+  homeId: number,
+  version: number,
+  name: TransitionName | undefined,
+  from: readonly RequestState[],
+  changes: DeskChanges,
+): Promise<Selectable<HomesTable> | undefined> {
+  const to = name ? TRANSITIONS[name].to : undefined;
+  return db
+    .updateTable('homes')
+    .set({
+      ...changes,
+      ...(to ? { request_state: to, status: dashboardStatus(to) } : {}),
+      version: nextVersion,
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', homeId)
+    .where('version', '=', version)
+    .where('request_state', 'in', from)
+    .returningAll()
+    .executeTakeFirst();
+}

@@ -5,6 +5,8 @@ import type { Config } from '../config.js';
 const SECRET_FIELDS = ['password', 'access_token', 'token', 'secret', 'fb_token', 'google_token', 'input_token'];
 // `sig` signs a photo's address: whoever has it may fetch the photo.
 const SECRET_QUERY = /([?&](?:token|access_token|input_token|password|secret|sig)=)[^&#]*/gi;
+// The staff desk's one-time link carries its token as the last path segment.
+const SECRET_PATH = /(\/staff\/password\/)[^/?#]+/gi;
 
 /** Request logs without secrets: no bodies, no credential headers, no tokens in URLs. */
 export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: DestinationStream): FastifyServerOptions['logger'] {
@@ -28,7 +30,7 @@ export function loggerOptions(config: Pick<Config, 'LOG_LEVEL'>, stream?: Destin
     serializers: {
       req: (req: { method: string; url: string; ip?: string; id?: string }) => ({
         method: req.method,
-        url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
+        url: req.url.replace(SECRET_QUERY, '$1[redacted]').replace(SECRET_PATH, '$1[redacted]'),
         remoteAddress: req.ip,
       }),
     },

@@ -15,7 +15,7 @@ const notBuilt = page(
 const CONTENT_NAMED = /^(?:[^/]+-[A-Z0-9]{8}\.(?:js|css)|media\/[^/]+-[A-Z0-9]{8}\.[a-z0-9]+)$/;
 
 /** Content-named files are kept by the browser for good; the index page and the rest are checked on every use. */
-function cacheControl(relativePath: string): string {
+export function cacheControl(relativePath: string): string {
   return CONTENT_NAMED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -48,6 +48,7 @@ describe('users/offerAction "request"', () => {
     if (state !== 'offer_requested') await transition(t.db, owner.userId, hid, 'submit');
     if (state === 'offered') {
       await transition(t.db, owner.userId, hid, 'startValuing');
+      await transition(t.db, owner.userId, hid, 'completeValuation');
       await transition(t.db, owner.userId, hid, 'makeOffer');
     }
     const before = await t.home(hid);

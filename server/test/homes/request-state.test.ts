@@ -29,10 +29,12 @@ const MOVES: [TransitionName, RequestState, RequestState][] = [
   ['submit', 'estimated', 'submitted'],
   ['submit', 'offer_requested', 'submitted'],
   ['startValuing', 'submitted', 'valuing'],
-  ['makeOffer', 'valuing', 'offered'],
+  ['completeValuation', 'valuing', 'valued'],
+  ['makeOffer', 'valued', 'offered'],
   ['makeOffer', 'countered', 'offered'],
   ['counter', 'offered', 'countered'],
   ['accept', 'offered', 'accepted'],
+  ['acceptCounter', 'countered', 'accepted'],
   ['pay', 'accepted', 'paid'],
 ];
 
@@ -48,8 +50,9 @@ describe('request states', () => {
 
   it.each(MOVES)('%s moves %s to %s', async (name, from, to) => {
     const hid = await homeIn(from);
+    const before = await t.home(hid);
     expect(await transition(t.db, owner.userId, hid, name)).toBe(true);
-    expect(await t.home(hid)).toMatchObject({ request_state: to, status: dashboardStatus(to) });
+    expect(await t.home(hid)).toMatchObject({ request_state: to, status: dashboardStatus(to), version: Number(before.version) + 1 });
   });
 
   it.each([
@@ -59,6 +62,9 @@ describe('request states', () => {
     ['submit', 'submitted'],
     ['submit', 'valuing'],
     ['makeOffer', 'estimated'],
+    ['makeOffer', 'valuing'],
+    ['completeValuation', 'submitted'],
+    ['acceptCounter', 'offered'],
     ['accept', 'countered'],
     ['pay', 'offered'],
   ] as [TransitionName, RequestState][])('%s refuses to move a request that is %s, writing nothing', async (name, from) => {
@@ -85,12 +91,13 @@ describe('request states', () => {
     expect((await t.home(hid)).request_name).toBe(moved[0] ? 'First' : 'Second');
   });
 
-  it('counts a request complete for the dashboard from the offer on', () => {
+  it('counts a request complete for the dashboard once its valuation is complete', () => {
     expect(Object.fromEntries(REQUEST_STATES.map((state) => [state, dashboardStatus(state)]))).toEqual({
       estimated: 1,
       offer_requested: 1,
       submitted: 1,
       valuing: 1,
+      valued: 2,
       offered: 2,
       countered: 2,
       accepted: 2,

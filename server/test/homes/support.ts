@@ -3,6 +3,7 @@
  * the estimate: the upgrades, the updated value, the request for an offer and the contact details.
  */
 import { createHome, type NewHome } from '../../src/db/repos/homes.js';
+import type { Env } from '../../src/config.js';
 import { registerUser, testApp, type TestApp } from '../support/app.js';
 
 export interface Owner {
@@ -20,8 +21,8 @@ export interface RequestTestApp extends TestApp {
   home(id: number): Promise<Record<string, unknown>>;
 }
 
-export async function requestApp(): Promise<RequestTestApp> {
-  const t = await testApp();
+export async function requestApp(overrides: Env = {}): Promise<RequestTestApp> {
+  const t = await testApp(overrides);
   return Object.assign(t, {
     async newOwner() {
       const { record } = await registerUser(t);

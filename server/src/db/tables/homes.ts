@@ -50,6 +50,22 @@ export interface HomesTable {
   /** 1 to 4, the reason the owner gave. */
   why_using: number | null;
   submitted_at: string | null;
+  /** Counted up by every change of the request's state (homes/request-state.ts), so a stale staff action is refused. */
+  version: Generated<number>;
+  /** The staff member working the request. */
+  holder_id: number | null;
+  /** The appraiser's valuation, in dollars, with their note. */
+  valuation_amount: number | null;
+  valuation_note: string | null;
+  valued_at: string | null;
+  valued_by: number | null;
+  /** The offer, in dollars: the `zillow_amount` of the owner's offer detail record. */
+  offer_amount: number | null;
+  offered_at: string | null;
+  offered_by: number | null;
+  /** The owner's counter amount, in dollars. */
+  counter_amount: number | null;
+  countered_at: string | null;
   created_at: string;
   updated_at: string;
 }

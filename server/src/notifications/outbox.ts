@@ -1,0 +1,108 @@
+/**
+ * The owners' push notifications, kept as rows of `notifications`. A row is written in the transaction of the event
+ * it tells of, so the event and its notification are committed together or not at all; the dispatcher sends it later.
+ */
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { NotificationsTable } from '../db/tables/notifications.js';
+
+export type Notification = Selectable<NotificationsTable>;
+
+/** The activities the app routes by. */
+export type Activity = 'Completed' | 'Completed_24';
+
+export const NO_DEVICE_NOTE = 'No phone of the owner is known yet: kept in the Android shape.';
+
+export interface OwnerEvent {
+  /** Names the event once: writing the same key again adds no second notification. */
+  key: string;
+  userId: number;
+  hid: number;
+  activity: Activity;
+  message: string;
+}
+
+/** iOS's push client puts the facts under `additionalData`; Firebase on Android delivers them flat. */
+export function payloadFor(deviceType: 'i' | 'a', event: Pick<OwnerEvent, 'message' | 'activity' | 'hid'>) {
+  return deviceType === 'i'
+    ? { message: event.message, additionalData: { activity: event.activity, hid: event.hid } }
+    : { message: event.message, activity: event.activity, hid: event.hid };
+}
+
+/** The phone the owner used last, from the sessions that know its push token. */
+async function latestDevice(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('sessions')
+    .select(['device_type', 'device_id'])
+    .where('user_id', '=', userId)
+    .where('device_id', 'is not', null)
+    .where('device_type', 'in', ['i', 'a'])
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Queues the notification of an owner-facing event; call it inside the event's transaction. */
+export async function queueNotification(db: Kysely<Database>, event: OwnerEvent, now = new Date()): Promise<void> {
+  const device = await latestDevice(db, event.userId);
+  const deviceType = device?.device_type === 'i' ? 'i' : 'a';
+  await db
+    .insertInto('notifications')
+    .values({
+      event_key: event.key,
+      user_id: event.userId,
+      home_id: event.hid,
+      activity: event.activity,
+      device_type: deviceType,
+      device_id: device?.device_id ?? null,
+      payload: JSON.stringify(payloadFor(deviceType, event)),
+      note: device ? null : NO_DEVICE_NOTE,
+      created_at: now.toISOString(),
+      claimed_until: null,
+      delivered_at: null,
+      sent_by: null,
+    })
+    .onConflict((oc) => oc.column('event_key').doNothing())
+    .execute();
+}
+
+/**
+ * Takes up to `limit` undelivered notifications that no dispatcher holds, holding them until `holdUntil`. The
+ * conditions are checked again by the update itself, so two dispatchers never take the same row.
+ */
+export async function claimNotifications(db: Kysely<Database>, limit: number, now: Date, holdUntil: Date): Promise<Notification[]> {
+  const at = now.toISOString();
+  const free = (eb: ExpressionBuilder<Database, 'notifications'>) =>
+    eb.and([eb('delivered_at', 'is', null), eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', at)])]);
+  return db
+    .updateTable('notifications')
+    .set((eb) => ({ claimed_until: holdUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
+    .where('id', 'in', db.selectFrom('notifications').select('id').where(free).orderBy('id').limit(limit))
+    .where(free)
+    .returningAll()
+    .execute();
+}
+
+export async function markDelivered(db: Kysely<Database>, id: number, sender: string, now = new Date()): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ delivered_at: now.toISOString(), sent_by: sender, claimed_until: null })
+    .where('id', '=', id)
+    .where('delivered_at', 'is', null)
+    .execute();
+}
+
+/** Lets another try come sooner after a failed send. */
+export async function releaseClaim(db: Kysely<Database>, id: number, retryAt: Date): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ claimed_until: retryAt.toISOString() })
+    .where('id', '=', id)
+    .where('delivered_at', 'is', null)
+    .execute();
+}
+
+export function listNotifications(db: Kysely<Database>, limit = 200): Promise<Notification[]> {
+  return db.selectFrom('notifications').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}

@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { expect, type Page } from '@playwright/test';
+import { generate } from 'otplib';
+
+const run = promisify(execFile);
+const repo = path.resolve(__dirname, '../../..');
+
+export function serverUrl(): string {
+  const url = process.env['HOVARO_STAFF_E2E_URL'];
+  if (!url) throw new Error('HOVARO_STAFF_E2E_URL is not set: run the desk tests through staff/playwright.config.ts');
+  return url;
+}
+
+/**
+ * A staff account made as an operator makes one, by the staff command against the test server's data
+ * folder, and the one-time link it prints.
+ */
+export async function addStaff(email: string, role: 'appraiser' | 'admin'): Promise<string> {
+  const dataDir = process.env['HOVARO_STAFF_E2E_DATA_DIR'];
+  if (!dataDir) throw new Error('HOVARO_STAFF_E2E_DATA_DIR is not set: run the desk tests through staff/playwright.config.ts');
+  const { stdout } = await run('npm', ['run', '--silent', 'staff', '--', 'add', email, '--role', role], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: dataDir, PUBLIC_URL: serverUrl(), LOG_LEVEL: 'warn' },
+    // The command builds the server first.
+    timeout: 120_000,
+  });
+  const link = /https?:\/\/\S+\/staff\/password\/[^\s"']+/.exec(stdout)?.[0];
+  if (!link) throw new Error(`the staff command printed no link:\n${stdout}`);
+  return link;
+}
+
+/** The authenticator's code for the secret the desk showed, as an authenticator app computes it. */
+export function codeFor(secret: string): Promise<string> {
+  return generate({ secret: secret.replace(/\s/g, '') });
+}
+
+/** Opens the one-time link, sets the password and reads the authenticator secret the desk shows. */
+export async function enrol(page: Page, link: string, password: string): Promise<string> {
+  await page.goto(link);
+  await page.getByLabel('New password').fill(password);
+  await page.getByLabel('Repeat the password').fill(password);
+  await page.getByRole('button', { name: 'Set password' }).click();
+  await expect(page.getByRole('img', { name: 'QR code for an authenticator app' })).toBeVisible();
+  return (await page.getByTestId('totp-secret').textContent())!.trim();
+}
+
+export async function signIn(page: Page, email: string, password: string, secret: string): Promise<void> {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Code').fill(await codeFor(secret));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Requests', exact: true })).toBeVisible();
+}

@@ -1,0 +1,105 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatTableModule } from '@angular/material/table';
+import { MatTabsModule } from '@angular/material/tabs';
+import { Router, RouterLink } from '@angular/router';
+import { STAFF_PAGE_SIZE, STAFF_QUEUE_STATES, type StaffQueueState, type StaffRequestsReply } from '@hovaro/contract';
+import { DeskApi } from '../../desk/desk-api';
+import { refusalOf } from '../../desk/refusal';
+import { formatMoney } from '../../shared/money';
+import { STATE_LABELS } from '../../shared/states';
+
+const isState = (value: string | undefined): value is StaffQueueState => STAFF_QUEUE_STATES.includes(value as StaffQueueState);
+
+/** The queue: requests of one state, newest first, searched and paged by the address's query. */
+@Component({
+  selector: 'desk-queue',
+  imports: [
+    DatePipe,
+    ReactiveFormsModule,
+    RouterLink,
+    MatTabsModule,
+    MatTableModule,
+    MatPaginatorModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    MatProgressBarModule,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './queue.html',
+  styleUrl: './queue.scss',
+})
+export class QueuePage {
+  private readonly api = inject(DeskApi);
+  private readonly router = inject(Router);
+
+  /** The address's query: `state`, `q`, `page`. */
+  readonly state = input<string>();
+  readonly q = input<string>();
+  readonly page = input<string>();
+
+  protected readonly states = STAFF_QUEUE_STATES;
+  protected readonly labels = STATE_LABELS;
+  protected readonly money = formatMoney;
+  protected readonly columns = ['address', 'owner', 'submitted', 'estimate', 'updated_value', 'photos', 'holder'];
+
+  protected readonly shownState = computed<StaffQueueState>(() => {
+    const state = this.state();
+    return isState(state) ? state : 'submitted';
+  });
+  protected readonly shownPage = computed(() => Math.max(1, Math.floor(Number(this.page() ?? 1)) || 1));
+  protected readonly search = new FormControl('', { nonNullable: true });
+
+  protected readonly reply = signal<StaffRequestsReply | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly refusal = signal('');
+
+  constructor() {
+    effect(() => {
+      const query = { state: this.shownState(), q: (this.q() ?? '').trim(), page: this.shownPage() };
+      this.search.setValue(query.q);
+      void this.load(query);
+    });
+  }
+
+  protected findRequests(): void {
+    void this.router.navigate(['/requests'], {
+      queryParams: { state: this.shownState(), q: this.search.value.trim() || null, page: null },
+    });
+  }
+
+  protected turnPage(event: PageEvent): void {
+    void this.router.navigate(['/requests'], {
+      queryParams: { state: this.shownState(), q: this.q() || null, page: event.pageIndex + 1 },
+    });
+  }
+
+  private latest = 0;
+
+  private async load(query: { state: StaffQueueState; q: string; page: number }): Promise<void> {
+    const mine = ++this.latest;
+    this.loading.set(true);
+    this.refusal.set('');
+    try {
+      const reply = await this.api.requests(query);
+      // An answer to a query the staff member has already left behind is dropped.
+      if (mine === this.latest) this.reply.set(reply);
+    } catch (error) {
+      if (mine === this.latest) {
+        this.reply.set(null);
+        this.refusal.set(refusalOf(error).message);
+      }
+    } finally {
+      if (mine === this.latest) this.loading.set(false);
+    }
+  }
+
+  protected readonly pageSize = computed(() => this.reply()?.page_size ?? STAFF_PAGE_SIZE);
+}
