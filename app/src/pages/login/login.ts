@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { AccountIconComponent } from '../../components/account-icon/account-icon';
 import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
@@ -19,7 +18,7 @@ const LOGIN_MESSAGES = {
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [IonContent, IonButton, IonFooter, AccountIconComponent, SocialButtonsComponent],
+  imports: [IonContent, IonButton, AccountIconComponent, SocialButtonsComponent],
 })
 export class LoginPage {
   private readonly basic = inject(BasicProvider);
