@@ -17,7 +17,6 @@ const LOGIN_MESSAGES = {
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
-  styleUrl: 'login.scss',
   imports: [IonContent, IonButton, AccountIconComponent, SocialButtonsComponent],
 })
 export class LoginPage {
