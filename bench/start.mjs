@@ -3,6 +3,11 @@
 // by the real server, measured side by side in one run on a phone viewport with a 4x CPU slowdown.
 // A third page shows the same button as a lazily loaded screen in Ionic's router outlet, as the app
 // shows its screens: the floor of that structure, which the login's target is set against.
+//
+// Each round loads all three pages once, one right after the other, in an order that changes from
+// round to round; a round's ratios compare loads made under the same machine load, and the report
+// gives their median and spread over the rounds. Pin the run to otherwise idle cores where other work
+// shares the machine (`taskset -c 12-14 npm run bench:start`): browser and servers inherit the pinning.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,7 +19,9 @@ import { chromium } from 'playwright-core';
 import { ngBuild } from '../app/scripts/ng-build.mjs';
 import { hintFirstScreen } from '../app/scripts/preload-first-screen.mjs';
 
-const ROUNDS = 10;
+// BENCH_ROUNDS sets more rounds for a tighter median; the warm-up rounds are measured and discarded.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+const WARM_UP_ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const TARGET_ROUTED_RATIO = 1.15;
 const TARGET_KB = 250;
@@ -216,12 +223,55 @@ function compressedBytes(scripts, servedDir) {
   return { transferred, gzipped, brotli, files: scripts.length, uncompressedSeen };
 }
 
-const median = (values) => {
+/** The q-quantile of `values`, interpolated between the two nearest ranks. */
+const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  return sorted[below] + (sorted[Math.min(below + 1, sorted.length - 1)] - sorted[below]) * (at - below);
 };
+const median = (values) => quantile(values, 0.5);
+
+/**
+ * A confidence interval of at least 95 % for the median, from the order statistics (no assumption about the
+ * shape of the distribution): the k-th smallest and the k-th largest value, k as large as the binomial
+ * distribution of the values below the true median allows.
+ */
+const medianInterval = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  // P(fewer than k of n values lie below the median), summed up for k = 1, 2, ...
+  let k = 0;
+  let below = 0;
+  let term = 0.5 ** n;
+  while (k < n / 2 && below + term <= 0.025) {
+    below += term;
+    term *= (n - k) / (k + 1);
+    k++;
+  }
+  return k === 0 ? [sorted[0], sorted[n - 1]] : [sorted[k - 1], sorted[n - k]];
+};
+
+/** Every order of the three pages, taken in turn, so that each page goes first, second and last equally often. */
+const ORDERS = [
+  [0, 1, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [0, 2, 1],
+  [2, 1, 0],
+  [1, 0, 2],
+];
+
 const kB = (bytes) => (bytes / 1000).toFixed(1);
+
+/** The CPUs this process (and so the browser and the servers it starts) may run on, as Linux lists them. */
+function cpusAllowed() {
+  try {
+    return /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 'any';
+  } catch {
+    return 'any';
+  }
+}
 
 async function main() {
   ensureBuilds();
@@ -242,56 +292,61 @@ async function main() {
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
   try {
-    // One unmeasured load of each, so the first measured round does not pay for cold start-up.
-    for (const target of targets) await measure(browser, target);
-
     const rounds = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // The order turns each round, so that no page always goes first.
-      const order = targets.map((_, at) => targets[(at + round) % targets.length]);
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      const warmUp = round < WARM_UP_ROUNDS;
       const result = {};
-      for (const target of order) result[target.key] = await measure(browser, target);
-      rounds.push(result);
+      for (const at of ORDERS[round % ORDERS.length]) result[targets[at].key] = await measure(browser, targets[at]);
+      if (!warmUp) rounds.push(result);
+      const label = warmUp ? 'warm-up ' : `round ${String(round - WARM_UP_ROUNDS + 1).padStart(2)}`;
       console.log(
-        `round ${String(round + 1).padStart(2)}: login ${result.app.ms.toFixed(0).padStart(5)} ms   floor ${result.floor.ms
+        `${label}: login ${result.app.ms.toFixed(0).padStart(5)} ms   floor ${result.floor.ms.toFixed(0).padStart(5)} ms   routed floor ${result.routed.ms
           .toFixed(0)
-          .padStart(5)} ms   ratio ${(result.app.ms / result.floor.ms).toFixed(2)}   routed floor ${result.routed.ms
-          .toFixed(0)
-          .padStart(5)} ms`,
+          .padStart(5)} ms   login/routed floor ${(result.app.ms / result.routed.ms).toFixed(2)}`,
       );
     }
 
-    const medianOf = (pick) => median(rounds.map(pick));
-    const ms = (key) => medianOf((r) => r[key].ms);
-    const bytes = (key) => medianOf((r) => r[key].scriptBytes.transferred);
-    const ratio = medianOf((r) => r.app.ms / r.floor.ms);
-    const routedRatio = medianOf((r) => r.routed.ms / r.floor.ms);
-    const overRouted = medianOf((r) => r.app.ms / r.routed.ms);
+    const ratios = {
+      overRouted: rounds.map((r) => r.app.ms / r.routed.ms),
+      overFloor: rounds.map((r) => r.app.ms / r.floor.ms),
+      routedOverFloor: rounds.map((r) => r.routed.ms / r.floor.ms),
+    };
+    const times = (key) => rounds.map((r) => r[key].ms);
+    const bytes = (key) => median(rounds.map((r) => r[key].scriptBytes.transferred));
     const detail = (key) => rounds[0][key].scriptBytes;
     const verdict = (ok) => (ok ? 'met' : 'MISSED');
     const column = (text, width = 17) => String(text).padStart(width);
+    const spread = (values, digits) => `${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)}`;
+    const ratioLine = (values) => {
+      const [low, high] = medianInterval(values);
+      return `${median(values).toFixed(2)}   middle half ${spread(values, 2)}   median within ${low.toFixed(2)}–${high.toFixed(2)} (95 %)`;
+    };
+    const overRouted = median(ratios.overRouted);
 
     console.log('');
     console.log(
-      `Time to a tappable button (headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds each, order turning)`,
+      `Time to a tappable button (headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height}, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up rounds, each round all three pages in a changing order; CPUs ${cpusAllowed()})`,
     );
     console.log(`                              ${targets.map((t) => column(t.label)).join('')}`);
-    console.log(`  median time                 ${targets.map((t) => column(`${ms(t.key).toFixed(0)} ms`)).join('')}`);
+    console.log(`  median time                 ${targets.map((t) => column(`${median(times(t.key)).toFixed(0)} ms`)).join('')}`);
+    console.log(`  middle half of the times    ${targets.map((t) => column(`${spread(times(t.key), 0)} ms`)).join('')}`);
     console.log(`  JavaScript before it shows  ${targets.map((t) => column(`${kB(bytes(t.key))} kB`)).join('')}`);
     console.log(`    script files              ${targets.map((t) => column(detail(t.key).files)).join('')}`);
     console.log(
       `    gzip / brotli             ${targets.map((t) => column(`${kB(detail(t.key).gzipped)} / ${kB(detail(t.key).brotli)}`)).join('')}`,
     );
     console.log('');
+    console.log('  Ratios of the loads of one round, over the rounds:');
+    console.log(`  login/routed floor         ${ratioLine(ratios.overRouted)}`);
     console.log(
-      `  median ratio login/routed floor   ${overRouted.toFixed(2)}   (target <= ${TARGET_ROUTED_RATIO}: ${verdict(overRouted <= TARGET_ROUTED_RATIO)}; what the app adds to a lazily loaded screen)`,
+      `                             (target <= ${TARGET_ROUTED_RATIO} for the median: ${verdict(overRouted <= TARGET_ROUTED_RATIO)}; what the app adds to a lazily loaded screen)`,
     );
+    console.log(`  login/floor                ${ratioLine(ratios.overFloor)}`);
+    console.log(`  routed floor/floor         ${ratioLine(ratios.routedOverFloor)}`);
+    console.log('                             (what a lazily loaded screen in the router outlet costs by itself)');
+    console.log('');
     console.log(
       `  JavaScript before the login shows ${kB(bytes('app'))} kB   (target < ${TARGET_KB} kB: ${verdict(bytes('app') / 1000 < TARGET_KB)})`,
-    );
-    console.log(`  median ratio login/floor          ${ratio.toFixed(2)}`);
-    console.log(
-      `  median ratio routed floor/floor   ${routedRatio.toFixed(2)}   (what a lazily loaded screen in the router outlet costs by itself)`,
     );
     if (targets.some((t) => detail(t.key).uncompressedSeen)) {
       console.log('  (the server sent some scripts uncompressed; their gzip size is counted)');

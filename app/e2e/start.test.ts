@@ -5,7 +5,7 @@ test('first launch shows the login screen and asks nothing of the server', async
 
   await expect(login.getByText('Login with social accounts')).toBeVisible();
   await expect(login.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
-  await expect(login.locator('ion-footer')).toContainText("Don't have an account? Click here to create one");
+  await expect(login.locator('footer')).toContainText("Don't have an account? Click here to create one");
   await expect(page).toHaveURL(/\/login$/);
 
   await page.waitForLoadState('networkidle');
@@ -14,7 +14,7 @@ test('first launch shows the login screen and asks nothing of the server', async
 
 test('the login footer hides while the keyboard is open', async ({ page }) => {
   const login = await launchApp(page);
-  const footer = login.locator('ion-footer');
+  const footer = login.locator('footer');
   await expect(footer).toBeVisible();
 
   // In a phone's browser the keyboard opens as a text field takes the focus.

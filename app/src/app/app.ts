@@ -8,20 +8,11 @@ import { BasicProvider } from '../providers/basic/basic';
 import { NavService } from '../providers/nav/nav';
 import { screenAfterSignIn } from '../providers/sign-in/answered';
 import { UserProvider } from '../providers/user/user';
+import { afterNextFrame } from './after-next-frame';
 
 /** Element of the chat screen, which is fitted to the room above the keyboard. */
 const CHAT_SCREEN = 'page-chat';
 const SPLASH_DELAY_MS = 1000;
-
-/** Runs the task once the frame being prepared is on the screen and the app has nothing else to do. */
-function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-      else task();
-    }),
-  );
-}
 
 @Component({
   selector: 'app-root',

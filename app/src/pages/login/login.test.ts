@@ -7,11 +7,11 @@ import { SCREEN_REGISTRY } from '../../providers/nav/nav';
 import { providePlatform } from '../../platform/providers';
 import { ForgotpasswordPage } from '../forgotpassword/forgotpassword';
 import { SignupPage } from '../signup/signup';
-import { LoginPage } from './login';
+import { loginFormGroup } from './login-form';
 
 /** The e-mail field of each account screen, as the screen builds it. */
 const EMAIL_FIELDS: [string, () => FormControl<string>][] = [
-  ['login', () => formOf(new LoginPage(), 'loginForm')],
+  ['login', () => loginFormGroup().controls.email],
   ['sign-up', () => formOf(new SignupPage(), 'signupForm')],
   ['password reset', () => formOf(new ForgotpasswordPage(), 'forgotpasswordForm')],
 ];

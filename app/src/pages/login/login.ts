@@ -1,14 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { EMAIL_SHAPE } from '@hovaro/contract/email-shape';
 import { AccountIconComponent } from '../../components/account-icon/account-icon';
 import { SocialButtonsComponent } from '../../components/social-buttons/social-buttons';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import { SignInFlow } from '../../providers/sign-in/sign-in';
+import { afterNextFrame } from '../../app/after-next-frame';
+import type { LoginForm } from './login-form';
 
 const LOGIN_MESSAGES = {
   email: { required: 'Please enter email.', pattern: 'Please enter valid email' },
@@ -18,27 +17,40 @@ const LOGIN_MESSAGES = {
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
-  styleUrl: 'login.scss',
-  imports: [ReactiveFormsModule, IonContent, IonButton, IonFooter, AccountIconComponent, SocialButtonsComponent],
+  imports: [IonContent, IonButton, AccountIconComponent, SocialButtonsComponent],
 })
 export class LoginPage {
   private readonly basic = inject(BasicProvider);
   private readonly nav = inject(NavService);
   private readonly signIn = inject(SignInFlow);
 
-  protected readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_SHAPE)] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  /**
+   * The fields keep what is typed; `loginForm` takes it over to check it when "Login" is tapped. The forms code
+   * it is made with loads once the screen shows, not before: the first screen most visitors see draws sooner.
+   */
+  private loginForm: Promise<LoginForm> | null = null;
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(false);
   }
 
-  protected login(): void {
-    if (!this.basic.validation(this.loginForm, LOGIN_MESSAGES)) return;
+  ionViewDidEnter(): void {
+    // Loaded ahead of the first tap, which then needs no network.
+    afterNextFrame(() => void this.form().catch((error: unknown) => console.error(error)));
+  }
+
+  private form(): Promise<LoginForm> {
+    this.loginForm ??= import('./login-form').then((m) => m.loginFormGroup());
+    return this.loginForm;
+  }
+
+  protected async login(event: Event, email: string, password: string): Promise<void> {
+    event.preventDefault();
+    const form = await this.form();
+    form.setValue({ email, password });
+    if (!this.basic.validation(form, LOGIN_MESSAGES)) return;
     this.basic
-      .hitApi('users/login', 'POST', this.loginForm.getRawValue(), true, true)
+      .hitApi('users/login', 'POST', form.getRawValue(), true, true)
       .subscribe({ next: (reply) => void this.signIn.signedIn(reply), error: () => {} });
   }
 
