@@ -2,8 +2,9 @@
  * A server with owners and their home requests made directly in the database, for the steps that follow
  * the estimate: the upgrades, the updated value, the request for an offer and the contact details.
  */
-import { createHome, type NewHome } from '../../src/db/repos/homes.js';
 import type { Env } from '../../src/config.js';
+import type { NewHome } from '../../src/db/repos/homes.js';
+import { createTestHome } from '../support/homes.js';
 import { registerUser, testApp, type TestApp } from '../support/app.js';
 
 export interface Owner {
@@ -29,22 +30,7 @@ export async function requestApp(overrides: Env = {}): Promise<RequestTestApp> {
       return { token: record.access_token, userId: record.id, email: record.email };
     },
     newHome(owner: Owner, fields: Partial<NewHome> = {}) {
-      return createHome(t.db, {
-        user_id: owner.userId,
-        property_ref: 'P-1',
-        address: '1 Test Street, Fremont, CA 94539, USA',
-        bedroom: 3,
-        full_bathroom: 2,
-        half_bathroom: 0,
-        garage: 1,
-        basement: 0,
-        square: 1500,
-        build_year: '1990',
-        zillow_amount: 500_000,
-        price: 500_000,
-        extra: '{}',
-        ...fields,
-      });
+      return createTestHome(t.db, owner.userId, fields);
     },
     async call(endpoint: string, owner: Owner, body: Record<string, unknown> = {}) {
       const reply = await t.post(endpoint, { ...body, access_token: owner.token });

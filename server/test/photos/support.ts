@@ -4,9 +4,9 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { LightMyRequestResponse } from 'fastify';
-import { createHome } from '../../src/db/repos/homes.js';
 import { APP_VERSION, registerUser, testApp, type TestApp } from '../support/app.js';
 import type { Env } from '../../src/config.js';
+import { createTestHome } from '../support/homes.js';
 
 export interface Part {
   name: string;
@@ -75,22 +75,7 @@ export interface PhotoTestApp extends TestApp {
 
 export async function photoApp(overrides: Env = {}): Promise<PhotoTestApp> {
   const t = await testApp(overrides);
-  const newHome = (owner: Pick<Owner, 'userId'>) =>
-    createHome(t.db, {
-      user_id: owner.userId,
-      property_ref: 'test',
-      address: '1 Test Street, Fremont, CA 94539, USA',
-      bedroom: 3,
-      full_bathroom: 2,
-      half_bathroom: 0,
-      garage: 1,
-      basement: 0,
-      square: 1500,
-      build_year: '1990',
-      zillow_amount: 500_000,
-      price: 500_000,
-      extra: '{}',
-    });
+  const newHome = (owner: Pick<Owner, 'userId'>) => createTestHome(t.db, owner.userId);
   return {
     ...t,
     newHome,

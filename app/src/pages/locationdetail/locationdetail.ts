@@ -2,19 +2,18 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { PickerSheetComponent } from '../../components/picker-sheet/picker-sheet';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import { RegisteredScreens } from '../../providers/nav/registered-screens';
@@ -60,10 +59,9 @@ const INVALID_SQUARE_FEET = 'Please enter valid square feet.';
     IonLabel,
     IonToggle,
     IonInput,
-    IonModal,
-    IonDatetime,
     IonFooter,
     PageHeaderComponent,
+    PickerSheetComponent,
   ],
 })
 export class LocationdetailPage {
@@ -115,12 +113,6 @@ export class LocationdetailPage {
 
   protected setBasement(on: boolean): void {
     this.facts.basement = on;
-  }
-
-  /** The picker may answer with a longer date text; the year leads it. */
-  protected pickYear(value: string | string[] | null | undefined): void {
-    const year = /^\d{4}/.exec(String(Array.isArray(value) ? value[0] : (value ?? '')));
-    if (year) this.detailForm.controls.build_year.setValue(year[0]);
   }
 
   protected sendDetails(): void {

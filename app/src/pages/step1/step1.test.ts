@@ -7,7 +7,8 @@ import { BasicProvider } from '../../providers/basic/basic';
 import { UserProvider } from '../../providers/user/user';
 import { providePlatform } from '../../platform/providers';
 import { provideScreens } from '../../app/screens';
-import { Step1Page, calendarDate, selectedAreaIds, shownDate } from './step1';
+import { pickedValue } from '../../components/picker-sheet/picker-sheet';
+import { Step1Page, selectedAreaIds, shownDate } from './step1';
 
 /** The screen's form and submit handler, which the template reaches. */
 interface Step1Handlers {
@@ -124,7 +125,7 @@ describe('the areas and the date', () => {
     [null, '', ''],
     ['June 30', '', ''],
   ])('the picker answering %j keeps %j, shown as %j', (answer, kept, shown) => {
-    expect(calendarDate(answer)).toBe(kept);
+    expect(pickedValue('date', answer)).toBe(kept);
     expect(shownDate(kept)).toBe(shown);
   });
 });

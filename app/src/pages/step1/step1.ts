@@ -2,20 +2,19 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { CostFieldComponent } from '../../components/cost-field/cost-field';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { PickerSheetComponent } from '../../components/picker-sheet/picker-sheet';
 import { BasicProvider, type ValidationMessages } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import type { PhotoCategory } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
-import { formatMoney, regroupTypedAmount, stripCommas } from '../../shared/money';
+import { formatMoney, stripCommas } from '../../shared/money';
 import { ENTER_UPGRADES_COST, INVALID_UPGRADES_COST, UPGRADE_COST_CHECKS, isZeroCost } from '../../shared/upgrade-cost';
 
 const MESSAGES: ValidationMessages = {
@@ -32,12 +31,6 @@ export function selectedAreaIds(categories: readonly PhotoCategory[]): string {
     .join(',');
 }
 
-/** The date picker's answer as a calendar date, year-month-day; it may carry a time after it. */
-export function calendarDate(value: string | string[] | null | undefined): string {
-  const date = /^\d{4}-\d{2}-\d{2}/.exec(String(Array.isArray(value) ? value[0] : (value ?? '')));
-  return date ? date[0] : '';
-}
-
 /** MM/DD/YYYY, as the date field shows a year-month-day date. */
 export function shownDate(date: string): string {
   const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
@@ -52,14 +45,13 @@ export function shownDate(date: string): string {
   imports: [
     ReactiveFormsModule,
     IonContent,
-    IonInput,
     IonIcon,
-    IonModal,
-    IonDatetime,
     IonFooter,
     IonToolbar,
     IonButton,
     PageHeaderComponent,
+    CostFieldComponent,
+    PickerSheetComponent,
   ],
 })
 export class Step1Page {
@@ -95,16 +87,6 @@ export class Step1Page {
 
   protected select(category: PhotoCategory): void {
     category.selected = !category.selected;
-  }
-
-  /** Regroups the cost by thousands as it is typed. */
-  protected number(typed: string | null | undefined): void {
-    this.upgradeForm.controls.upgrade_cost.setValue(regroupTypedAmount(typed));
-  }
-
-  protected pickDate(value: string | string[] | null | undefined): void {
-    const date = calendarDate(value);
-    if (date) this.upgradeForm.controls.upgrade_date.setValue(date);
   }
 
   protected formSubmit(): void {

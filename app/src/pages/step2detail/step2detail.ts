@@ -3,17 +3,17 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { CostFieldComponent } from '../../components/cost-field/cost-field';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
+import { PickerSheetComponent } from '../../components/picker-sheet/picker-sheet';
 import { BasicProvider, type ValidationMessages } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import type { PhotoCategory, UpgradeItem } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
-import { formatMoney, regroupTypedAmount, stripCommas } from '../../shared/money';
+import { formatMoney, stripCommas } from '../../shared/money';
 import { ENTER_UPGRADES_COST, INVALID_UPGRADES_COST, UPGRADE_COST_CHECKS, isZeroCost } from '../../shared/upgrade-cost';
 import { NO_UPGRADE_TICKED, OTHER_AREA, keepSaved, mustTickFirst, upgradeBody } from './upgrade-details';
 
@@ -36,10 +36,10 @@ const EARLIEST_UPGRADE_YEAR = 1900;
     IonItem,
     IonCheckbox,
     IonInput,
-    IonModal,
-    IonDatetime,
     IonButton,
     PageHeaderComponent,
+    CostFieldComponent,
+    PickerSheetComponent,
   ],
 })
 export class Step2detailPage {
@@ -71,17 +71,6 @@ export class Step2detailPage {
 
   protected tick(item: UpgradeItem, ticked: boolean): void {
     item.selected = ticked;
-  }
-
-  /** Regroups the cost by thousands as it is typed. */
-  protected number(typed: string | null | undefined): void {
-    this.detailForm.controls.upgrade_amount.setValue(regroupTypedAmount(typed));
-  }
-
-  /** The picker may answer with a longer date text; the year leads it. */
-  protected pickYear(value: string | string[] | null | undefined): void {
-    const year = /^\d{4}/.exec(String(Array.isArray(value) ? value[0] : (value ?? '')));
-    if (year) this.detailForm.controls.upgrade_date.setValue(year[0]);
   }
 
   protected formSubmit(): void {

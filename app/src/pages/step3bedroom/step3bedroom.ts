@@ -1,47 +1,19 @@
 import { Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PageHeaderComponent } from '../../components/page-header/page-header';
-import { GroupStripComponent, type PhotoGroup } from '../../components/photo-slots/group-strip';
-import { PhotoSlotGridComponent } from '../../components/photo-slots/photo-slot-grid';
-import { RoomPhotoScreen } from '../../components/photo-slots/room-photo-screen';
-import { emptySlots, filledCount, type PhotoSlot } from '../../shared/photo-slots';
+import { ROOM_COUNT_SCREEN_IMPORTS, RoomCountScreen, type RoomCount } from '../../components/photo-slots/room-count-screen';
 
 /** The bedroom photos, the first of the chain of photo screens that ends in the additional photos. One slot per bedroom the room count gave. */
 @Component({
   selector: 'page-step3bedroom',
-  templateUrl: 'step3bedroom.html',
-  styleUrl: 'step3bedroom.scss',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, PageHeaderComponent, GroupStripComponent, PhotoSlotGridComponent],
+  templateUrl: '../../components/photo-slots/room-count-screen.html',
+  styleUrl: '../../components/photo-slots/room-count-screen.scss',
+  imports: ROOM_COUNT_SCREEN_IMPORTS,
 })
-export class Step3bedroomPage extends RoomPhotoScreen {
-  protected readonly galleryFirst = false;
-  protected readonly cat_id = 1;
-  protected readonly groups: readonly PhotoGroup[] = ['Others', 'Bedroom', 'Bathroom'];
-  private readonly count = this.user.data.step3_data.bedroom;
-  private listed = false;
-
-  protected readonly titleOf = (slot: PhotoSlot): string => `Bedroom ${slot.sequence}`;
-
-  constructor() {
-    super();
-    this.slots = emptySlots(this.cat_id, this.count);
-  }
-
-  override ionViewWillEnter(): void {
-    super.ionViewWillEnter();
-    if (this.listed) return;
-    this.listed = true;
-    this.listPhotos(this.cat_id, this.count);
-  }
-
-  protected formSubmit(): void {
-    if (filledCount(this.slots) < this.slots.length) {
-      this.basic.showAlert('Please add all images.', 'OK');
-      return;
-    }
-    void this.nav.push('Step3bathroomPage');
-  }
+export class Step3bedroomPage extends RoomCountScreen {
+  protected readonly room: RoomCount = {
+    cat_id: 1,
+    group: 'Bedroom',
+    groups: ['Others', 'Bedroom', 'Bathroom'],
+    count: 'bedroom',
+    next: 'Step3bathroomPage',
+  };
 }

@@ -14,6 +14,15 @@ import { UserProvider } from '../../providers/user/user';
 import { formatMoney } from '../../shared/money';
 import { stepRoomCount } from './room-count';
 
+interface RoomStepper {
+  key: keyof HomeRecord['step3_data'];
+  heading: string;
+  /** The minus and plus buttons' names. */
+  fewer: string;
+  more: string;
+  step: (flag: 0 | 1) => void;
+}
+
 /** How many bedroom and bathroom slots the photo screens offer, then the photo instructions. */
 @Component({
   selector: 'page-step3number',
@@ -28,6 +37,11 @@ export class Step3numberPage {
 
   protected readonly home: HomeRecord = this.user.data;
   protected readonly heading = `Home Value: ${formatMoney(this.home.step2_amount)}`;
+  /** The two steppers, in the order they stand. */
+  protected readonly rooms: readonly RoomStepper[] = [
+    { key: 'bedroom', heading: 'Bedrooms', fewer: 'Fewer bedrooms', more: 'More bedrooms', step: (flag) => this.bedroom(flag) },
+    { key: 'bathroom', heading: 'Bathrooms', fewer: 'Fewer bathrooms', more: 'More bathrooms', step: (flag) => this.bathroom(flag) },
+  ];
 
   constructor() {
     addIcons({ add, remove });

@@ -77,8 +77,8 @@ function loadingOverlays(): HTMLIonLoadingElement[] {
   return Array.from(document.querySelectorAll('ion-loading'));
 }
 
-beforeEach(() => {
-  transfer = new FakeFileTransfer();
+/** The browser's own adapters, but for the keychain and the transfer, which `loadTransfer` hands out. */
+function configure(loadTransfer: () => Promise<FileTransfer>): void {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -88,9 +88,14 @@ beforeEach(() => {
       { provide: STORE_PAGE, useValue: new BrowserStorePage() },
       { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
       { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
-      { provide: FILE_TRANSFER, useValue: async () => transfer },
+      { provide: FILE_TRANSFER, useValue: loadTransfer },
     ],
   });
+}
+
+beforeEach(() => {
+  transfer = new FakeFileTransfer();
+  configure(async () => transfer);
   files = TestBed.inject(FileTransferProvider);
   basic = TestBed.inject(BasicProvider);
   basic.deviceId = 'push-7';
@@ -169,24 +174,10 @@ describe('the photo upload', () => {
   it('fails when the transfer code cannot be loaded, and loads it again for the next upload', async () => {
     let loads = 0;
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideIonicAngular({ mode: 'ios' }),
-        { provide: APP_SETTINGS, useValue: { ...environment, apiUrl: API } },
-        { provide: STATUS_BAR, useValue: new BrowserStatusBar() },
-        { provide: STORE_PAGE, useValue: new BrowserStorePage() },
-        { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
-        { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
-        {
-          provide: FILE_TRANSFER,
-          useValue: async () => {
-            loads += 1;
-            if (loads === 1) throw new Error('Offline');
-            return transfer;
-          },
-        },
-      ],
+    configure(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('Offline');
+      return transfer;
     });
     const offline = TestBed.inject(FileTransferProvider);
     await expect(offline.uploadPhoto('blob:x', PHOTO)).rejects.toThrow('Offline');

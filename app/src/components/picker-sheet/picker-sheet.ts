@@ -1,0 +1,55 @@
+import { Component, input, output } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
+
+export type PickerKind = 'date' | 'year';
+
+/** What the picker's answer holds of its kind: the year, or the calendar date year-month-day; empty when it holds none. */
+export function pickedValue(kind: PickerKind, answer: string | string[] | null | undefined): string {
+  const text = String(Array.isArray(answer) ? answer[0] : (answer ?? ''));
+  const found = (kind === 'year' ? /^\d{4}/ : /^\d{4}-\d{2}-\d{2}/).exec(text);
+  return found ? found[0] : '';
+}
+
+/** A wheel picker of a date or a year in a bottom sheet with its "Done" and "Cancel" buttons. */
+@Component({
+  selector: 'picker-sheet',
+  imports: [IonModal, IonDatetime],
+  template: `
+    <ion-modal class="date-picker" [isOpen]="open()" [initialBreakpoint]="1" [breakpoints]="[0, 1]" (didDismiss)="closed.emit()">
+      <ng-template>
+        <ion-datetime
+          [presentation]="kind()"
+          [preferWheel]="true"
+          [showDefaultButtons]="true"
+          [min]="min()"
+          [max]="max()"
+          [value]="value()"
+          (ionChange)="pick($event.detail.value)"
+        ></ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    .date-picker {
+      --height: auto;
+    }
+  `,
+})
+export class PickerSheetComponent {
+  readonly kind = input.required<PickerKind>();
+  readonly open = input(false);
+  /** The sheet went away: picked, cancelled or swiped down. */
+  readonly closed = output<void>();
+  readonly min = input<string>();
+  readonly max = input.required<string>();
+  /** Where the wheels stand when the sheet opens. */
+  readonly value = input.required<string>();
+  /** The year or the date picked; an answer that holds none is dropped. */
+  readonly picked = output<string>();
+
+  protected pick(answer: string | string[] | null | undefined): void {
+    const value = pickedValue(this.kind(), answer);
+    if (value) this.picked.emit(value);
+  }
+}
