@@ -8,7 +8,7 @@ import { BasicProvider } from '../providers/basic/basic';
 import { NavService } from '../providers/nav/nav';
 import { screenAfterSignIn } from '../providers/sign-in/answered';
 import { UserProvider } from '../providers/user/user';
-import { afterNextFrame } from './after-next-frame';
+import { afterNextFrame } from '../shared/after-next-frame';
 
 /** Element of the chat screen, which is fitted to the room above the keyboard. */
 const CHAT_SCREEN = 'page-chat';

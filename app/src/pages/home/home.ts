@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import { RegisteredScreens } from '../../providers/nav/registered-screens';
-import { afterNextFrame } from '../../app/after-next-frame';
+import { afterNextFrame } from '../../shared/after-next-frame';
 import type { PropertyLookUp } from '../../providers/property-look-up/property-look-up';
 
 @Component({

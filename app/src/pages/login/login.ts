@@ -6,7 +6,7 @@ import { SocialButtonsComponent } from '../../components/social-buttons/social-b
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import { SignInFlow } from '../../providers/sign-in/sign-in';
-import { afterNextFrame } from '../../app/after-next-frame';
+import { afterNextFrame } from '../../shared/after-next-frame';
 import type { LoginForm } from './login-form';
 
 const LOGIN_MESSAGES = {
