@@ -7,7 +7,10 @@ import { PushFailure, senderFor, type NotificationSender, type PlatformSenders }
 export interface DispatcherOptions {
   /** How often the outbox is looked at without being woken: for rows a stopped process left behind. */
   pollMs: number;
-  /** How long a claimed row is held before another dispatcher may take it again. */
+  /**
+   * How long a claimed row is held before another dispatcher may take it again: well beyond the senders' own
+   * request timeouts (10 s for APNs, 15 s for Firebase), so a send under way is never taken over.
+   */
   holdMs: number;
   /** Wait before a failed send is tried again; it doubles with each further failure, up to `retryMaxMs`. */
   retryMs: number;
@@ -113,7 +116,7 @@ export class NotificationDispatcher {
       this.log.info(facts, 'a push token is gone: dropped from its sessions, the notification is undeliverable');
     } else if (failure.kind !== 'retry') {
       await markFailed(this.db, notification, failure.reason, at);
-      this.log.warn(facts, 'a notification was refused by its push service');
+      this.log.warn(facts, 'a notification will not be sent: its push service refuses it');
     } else if (notification.attempts >= this.options.maxAttempts) {
       await markFailed(this.db, notification, failure.reason, at);
       this.log.warn(facts, 'a notification was given up after its last try');
