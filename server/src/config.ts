@@ -80,6 +80,16 @@ export interface Config {
   S3_ENDPOINT: string | undefined;
   /** Bucket in the path rather than the host name, as most self-hosted S3 services need. */
   S3_FORCE_PATH_STYLE: boolean;
+  /** Android push through Firebase: the service account's JSON key, read from this file or given whole. */
+  FCM_SERVICE_ACCOUNT_FILE: string | undefined;
+  FCM_SERVICE_ACCOUNT_JSON: string | undefined;
+  /** iOS push through APNs with a provider token: the .p8 key's file, its id, the team's id and the app's bundle id. */
+  APNS_KEY_FILE: string | undefined;
+  APNS_KEY_ID: string | undefined;
+  APNS_TEAM_ID: string | undefined;
+  APNS_BUNDLE_ID: string | undefined;
+  /** Apple's production service; unset, its sandbox, which development builds of the app register with. */
+  APNS_PRODUCTION: boolean;
   /** Adds the do-nothing route `users/benchBare` that bench/suggest.mjs measures against. */
   BENCH_BARE_ROUTE: boolean;
   LOG_LEVEL: LogLevel;
@@ -209,6 +219,25 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('STAFF_SESSION_IDLE_MINUTES must not be more than STAFF_SESSION_MAX_HOURS');
   }
 
+  const FCM_SERVICE_ACCOUNT_FILE = read('FCM_SERVICE_ACCOUNT_FILE');
+  const FCM_SERVICE_ACCOUNT_JSON = read('FCM_SERVICE_ACCOUNT_JSON');
+  if (FCM_SERVICE_ACCOUNT_FILE && FCM_SERVICE_ACCOUNT_JSON)
+    problems.push('Set only one of FCM_SERVICE_ACCOUNT_FILE and FCM_SERVICE_ACCOUNT_JSON');
+  if (FCM_SERVICE_ACCOUNT_JSON && !isServiceAccount(FCM_SERVICE_ACCOUNT_JSON)) {
+    // The value holds a private key, so it is not repeated in the message.
+    problems.push('FCM_SERVICE_ACCOUNT_JSON must be a Firebase service account’s JSON key (project_id, client_email, private_key)');
+  }
+  const apns = {
+    APNS_KEY_FILE: read('APNS_KEY_FILE'),
+    APNS_KEY_ID: read('APNS_KEY_ID'),
+    APNS_TEAM_ID: read('APNS_TEAM_ID'),
+    APNS_BUNDLE_ID: read('APNS_BUNDLE_ID'),
+  };
+  const apnsSet = Object.values(apns).filter(Boolean).length;
+  if (apnsSet > 0 && apnsSet < 4) problems.push('APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_BUNDLE_ID must be set together');
+  if (apns.APNS_KEY_ID && !/^[A-Z0-9]{10}$/.test(apns.APNS_KEY_ID)) problems.push('APNS_KEY_ID must be the key’s 10-character id');
+  if (apns.APNS_TEAM_ID && !/^[A-Z0-9]{10}$/.test(apns.APNS_TEAM_ID)) problems.push('APNS_TEAM_ID must be the team’s 10-character id');
+
   const LOG_LEVEL = (read('LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(LOG_LEVEL)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -264,6 +293,10 @@ export function loadConfig(env: Env = process.env): Config {
     S3_REGION,
     S3_ENDPOINT: url('S3_ENDPOINT', undefined, ['http:', 'https:']),
     S3_FORCE_PATH_STYLE: flag('S3_FORCE_PATH_STYLE'),
+    FCM_SERVICE_ACCOUNT_FILE,
+    FCM_SERVICE_ACCOUNT_JSON,
+    ...apns,
+    APNS_PRODUCTION: flag('APNS_PRODUCTION'),
     BENCH_BARE_ROUTE: flag('BENCH_BARE_ROUTE'),
     LOG_LEVEL,
     TRUST_PROXY,
@@ -271,6 +304,15 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+function isServiceAccount(text: string): boolean {
+  try {
+    const account = JSON.parse(text) as Record<string, unknown>;
+    return ['project_id', 'client_email', 'private_key'].every((field) => typeof account[field] === 'string' && account[field] !== '');
+  } catch {
+    return false;
+  }
 }
 
 /** Signs photo addresses on a developer's own server only; anyone who knows it could read every owner's photos. */

@@ -1,25 +1,44 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { claimNotifications, markDelivered, releaseClaim } from './outbox.js';
-import type { NotificationSender } from './sender.js';
+import { claimNotifications, dropGoneToken, markDelivered, markFailed, scheduleRetry, type Notification } from './outbox.js';
+import { PushFailure, senderFor, type NotificationSender, type PlatformSenders } from './sender.js';
 
 export interface DispatcherOptions {
   /** How often the outbox is looked at without being woken: for rows a stopped process left behind. */
   pollMs: number;
-  /** How long a claimed row is held before another dispatcher may take it again. */
+  /**
+   * How long a claimed row is held before another dispatcher may take it again: well beyond the senders' own
+   * request timeouts (10 s for APNs, 15 s for Firebase), so a send under way is never taken over.
+   */
   holdMs: number;
-  /** Wait before a failed send is tried again. */
+  /** Wait before a failed send is tried again; it doubles with each further failure, up to `retryMaxMs`. */
   retryMs: number;
+  retryMaxMs: number;
+  /** Tries of one notification before it is given up. */
+  maxAttempts: number;
   batch: number;
 }
 
-export const DISPATCHER_DEFAULTS: DispatcherOptions = { pollMs: 5000, holdMs: 60_000, retryMs: 30_000, batch: 50 };
+export const DISPATCHER_DEFAULTS: DispatcherOptions = {
+  pollMs: 5000,
+  holdMs: 60_000,
+  retryMs: 30_000,
+  retryMaxMs: 60 * 60_000,
+  maxAttempts: 10,
+  batch: 50,
+};
+
+/** The wait after the `attempts`-th failed try. */
+export function backoffMs(options: Pick<DispatcherOptions, 'retryMs' | 'retryMaxMs'>, attempts: number): number {
+  return Math.min(options.retryMs * 2 ** Math.max(0, attempts - 1), options.retryMaxMs);
+}
 
 /**
  * Sends the outbox's notifications: woken after a commit that queued one, and now and then in any case. Each row
- * is claimed atomically before it is sent and marked delivered after, so several servers on one database share the
- * work without sending a row twice.
+ * is claimed atomically before it is sent and marked delivered right after, by the claim's holder only, so several
+ * servers on one database share the work without sending a row twice. A failed send is tried again later, each wait
+ * twice the last, until the tries run out; a token its service reports gone is forgotten.
  */
 export class NotificationDispatcher {
   private timer: NodeJS.Timeout | undefined;
@@ -29,7 +48,7 @@ export class NotificationDispatcher {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly sender: NotificationSender,
+    private readonly senders: NotificationSender | PlatformSenders,
     private readonly log: FastifyBaseLogger,
     private readonly options: DispatcherOptions = DISPATCHER_DEFAULTS,
   ) {}
@@ -54,6 +73,13 @@ export class NotificationDispatcher {
     await this.running;
   }
 
+  /** Stops, then closes the senders' connections. */
+  async close(): Promise<void> {
+    await this.stop();
+    const senders = 'send' in this.senders ? [this.senders] : [...new Set([this.senders.i, this.senders.a])];
+    await Promise.all(senders.map((sender) => sender.close?.()));
+  }
+
   /** One round: claims and sends until the outbox has nothing waiting. Returns how many were delivered. */
   async runOnce(now = () => new Date()): Promise<number> {
     let delivered = 0;
@@ -61,16 +87,42 @@ export class NotificationDispatcher {
       const start = now();
       const claimed = await claimNotifications(this.db, this.options.batch, start, new Date(start.getTime() + this.options.holdMs));
       for (const notification of claimed) {
-        try {
-          await this.sender.send(notification);
-          await markDelivered(this.db, notification.id, this.sender.name);
-          delivered++;
-        } catch (error) {
-          this.log.warn({ err: error, notification: notification.id }, 'a notification could not be sent');
-          await releaseClaim(this.db, notification.id, new Date(now().getTime() + this.options.retryMs));
-        }
+        if (await this.deliver(notification, now)) delivered++;
       }
       if (claimed.length < this.options.batch) return delivered;
+    }
+  }
+
+  private async deliver(notification: Notification, now: () => Date): Promise<boolean> {
+    const sender = 'send' in this.senders ? this.senders : senderFor(this.senders, notification);
+    try {
+      await sender.send(notification);
+    } catch (error) {
+      await this.failed(notification, error, now());
+      return false;
+    }
+    if (await markDelivered(this.db, notification, sender.name, now())) return true;
+    // Its hold ran out during the send and another dispatcher has it now: the only way it could go out twice.
+    this.log.error({ notification: notification.id, holdMs: this.options.holdMs }, 'a notification was sent after its hold ran out');
+    return false;
+  }
+
+  private async failed(notification: Notification, error: unknown, at: Date): Promise<void> {
+    // Only the mapped reason is logged and kept: a push service's error may quote the token.
+    const failure = error instanceof PushFailure ? error : new PushFailure('retry', `the sender failed (${errorName(error)})`);
+    const facts = { notification: notification.id, attempts: notification.attempts, reason: failure.reason };
+    if (failure.kind === 'gone' && notification.device_id) {
+      await dropGoneToken(this.db, notification, notification.device_id, failure.reason, at);
+      this.log.info(facts, 'a push token is gone: dropped from its sessions, the notification is undeliverable');
+    } else if (failure.kind !== 'retry') {
+      await markFailed(this.db, notification, failure.reason, at);
+      this.log.warn(facts, 'a notification will not be sent: its push service refuses it');
+    } else if (notification.attempts >= this.options.maxAttempts) {
+      await markFailed(this.db, notification, failure.reason, at);
+      this.log.warn(facts, 'a notification was given up after its last try');
+    } else {
+      await scheduleRetry(this.db, notification, new Date(at.getTime() + backoffMs(this.options, notification.attempts)), failure.reason);
+      this.log.warn(facts, 'a notification could not be sent; it is tried again later');
     }
   }
 
@@ -93,4 +145,8 @@ export class NotificationDispatcher {
         if (!this.stopped) this.schedule(this.again ? 0 : this.options.pollMs);
       });
   }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const options = { pollMs: 60_000, holdMs: 60_000, retryMs: 0, batch: 2 };
+const options = { pollMs: 60_000, holdMs: 60_000, retryMs: 0, retryMaxMs: 0, maxAttempts: 5, batch: 2 };
 
 async function queued(count: number) {
   const owner = await t.newOwner();

@@ -23,6 +23,12 @@ export interface NotificationsTable {
   /** A dispatcher is sending it until then; after that another may claim it again. */
   claimed_until: string | null;
   attempts: Generated<number>;
+  /** Not tried again before then: the backoff after a failed send. */
+  next_try_at: string | null;
+  /** Why the last try failed, as the push service named it (never the token or a credential). */
+  last_error: string | null;
+  /** Set when it will not be tried again: its token is gone, the service refused it for good, or the tries ran out. */
+  failed_at: string | null;
   delivered_at: string | null;
   /** The sender that delivered it. */
   sent_by: string | null;
