@@ -21,6 +21,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config, type Env } from '../../src/config.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { MIGRATION_TURN } from './postgres-schemas.js';
 import type { Database } from '../../src/db/schema.js';
 
 export interface TestApp {
@@ -136,9 +137,6 @@ function migrationTurn(serverUrl: string) {
 export function inMigrationTurn<T>(work: () => Promise<T>): Promise<T> {
   return process.env.TEST_DATABASE_URL ? migrationTurn(process.env.TEST_DATABASE_URL)(work) : work();
 }
-
-/** The advisory lock that takes the test apps' migrations in turn; released when its session ends. */
-const MIGRATION_TURN = 4_842_117;
 
 /** Registers a user through the API and returns the reply's user record. */
 export async function registerUser(

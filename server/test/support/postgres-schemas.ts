@@ -1,7 +1,8 @@
 /**
  * Global set-up of the server tests on PostgreSQL: every test app of one run gets a schema named after
  * the run, and all of them are dropped once every test file has finished. Dropping a schema while another
- * test's migrator reads the database's table list makes that read fail, so nothing is dropped mid-run.
+ * test's migrator reads the database's table list makes that read fail, so nothing is dropped mid-run, and the
+ * drop at the end waits for the migrations' turn, as other runs sharing the server may be migrating then.
  */
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -13,6 +14,9 @@ declare module 'vitest' {
   }
 }
 
+/** The advisory lock that takes the test apps' migrations, and the end-of-run drop, in turn; released when its session ends. */
+export const MIGRATION_TURN = 4_842_117;
+
 export default function setup(project: TestProject): (() => Promise<void>) | undefined {
   const serverUrl = process.env.TEST_DATABASE_URL;
   const prefix = `hovaro_test_${randomBytes(4).toString('hex')}_`;
@@ -23,6 +27,7 @@ export default function setup(project: TestProject): (() => Promise<void>) | und
     const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
     try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_TURN]);
       const { rows } = await client.query<{ name: string }>(`SELECT nspname AS name FROM pg_namespace WHERE starts_with(nspname, $1)`, [
         prefix,
       ]);
