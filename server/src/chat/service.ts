@@ -236,8 +236,10 @@ export class ChatService {
     if (summary) this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.conversation, summary);
   }
 
+  /** Runs a connection's events one after another, so its messages are stored and sent in the order it sent them. */
   private guard(socket: Socket, work: () => Promise<void>) {
-    work().catch((error: unknown) => {
+    const previous = (socket.data.turn as Promise<void> | undefined) ?? Promise.resolve();
+    socket.data.turn = previous.then(work).catch((error: unknown) => {
       this.deps.log.error({ err: error }, 'a chat event failed');
       socket.emit(CHAT_EVENTS.refused, { message: 'Something went wrong on our side. Please try again.' });
     });
