@@ -152,7 +152,9 @@ export class ChatService {
     try {
       const from = new URL(origin);
       const host = new URL(`http://${socket.handshake.headers.host ?? ''}`);
-      return from.hostname === host.hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT);
+      return (
+        from.hostname === host.hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT)
+      );
     } catch {
       return false;
     }
@@ -175,7 +177,10 @@ export class ChatService {
       this.guard(socket, async () => {
         const rows = await conversationOf(this.deps.db, user.id);
         await markSeen(this.deps.db, user.id, 'staff');
-        socket.emit(CHAT_EVENTS.history, rows.map((row) => chatRecord(row, user.fname)));
+        socket.emit(
+          CHAT_EVENTS.history,
+          rows.map((row) => chatRecord(row, user.fname)),
+        );
       });
     });
 
@@ -193,7 +198,11 @@ export class ChatService {
     });
 
     socket.on(CHAT_EVENTS.typing, (payload: unknown) => {
-      const notice: ChatTypingNotice = { fromId: user.id, toId: STAFF_CHAT_ID, status: (payload as { status?: unknown } | null)?.status === true };
+      const notice: ChatTypingNotice = {
+        fromId: user.id,
+        toId: STAFF_CHAT_ID,
+        status: (payload as { status?: unknown } | null)?.status === true,
+      };
       this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.typing, notice);
     });
   }
@@ -204,7 +213,8 @@ export class ChatService {
 
     socket.on(CHAT_EVENTS.message, (payload: unknown) => {
       const { owner_id: ownerId, message: text } = (payload ?? {}) as { owner_id?: unknown; message?: unknown };
-      if (!Number.isSafeInteger(ownerId) || (ownerId as number) < 1) return void socket.emit(CHAT_EVENTS.refused, { message: 'No such conversation.' });
+      if (!Number.isSafeInteger(ownerId) || (ownerId as number) < 1)
+        return void socket.emit(CHAT_EVENTS.refused, { message: 'No such conversation.' });
       const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH) ?? (rate.take() ? undefined : TOO_MANY_MESSAGES);
       if (refusal) return void socket.emit(CHAT_EVENTS.refused, { message: refusal });
       this.guard(socket, async () => {

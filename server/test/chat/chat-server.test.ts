@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const stored = (userId: number) =>
-  t.db.selectFrom('chat_messages').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+const stored = (userId: number) => t.db.selectFrom('chat_messages').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 
 describe('the handshake', () => {
   it.each([
@@ -52,7 +51,11 @@ describe("an owner's messages", () => {
     const [phone, tablet, desk] = [await t.ownerSocket(owner), await t.ownerSocket(owner), await t.staffSocket(staff)];
     const atVictim = collect(await t.ownerSocket(victim), CHAT_EVENTS.message);
     const text = 'Two\n<b>lines</b>';
-    const [onPhone, onTablet, onDesk] = [next(phone, CHAT_EVENTS.message), next(tablet, CHAT_EVENTS.message), next(desk, CHAT_EVENTS.message)];
+    const [onPhone, onTablet, onDesk] = [
+      next(phone, CHAT_EVENTS.message),
+      next(tablet, CHAT_EVENTS.message),
+      next(desk, CHAT_EVENTS.message),
+    ];
     phone.emit(CHAT_EVENTS.message, appRecord(victim.userId, text));
     for (const record of [await onPhone, await onTablet]) {
       expect(record).toMatchObject({ userId: owner.userId, toUserId: '1', message: text, status: 'success' });
@@ -181,7 +184,10 @@ describe('the length cap and the rate limit', () => {
 describe("the desk's conversations", () => {
   it('lists every owner who has written, the newest first, with the messages the desk has not seen', async () => {
     const [first, second, silent] = [await t.newOwner(), await t.newOwner(), await t.newOwner()];
-    for (const [owner, texts] of [[first, ['a', 'b']], [second, ['c']]] as const) {
+    for (const [owner, texts] of [
+      [first, ['a', 'b']],
+      [second, ['c']],
+    ] as const) {
       const phone = await t.ownerSocket(owner);
       for (const text of texts) {
         const echoed = next(phone, CHAT_EVENTS.message);
@@ -213,7 +219,10 @@ describe("the desk's conversations", () => {
     const phone = await t.ownerSocket(owner);
     const desk = await t.staffSocket(staff);
     const viaApi = next(phone, CHAT_EVENTS.message);
-    const reply = await t.desk('POST', `conversations/${owner.userId}/messages`, { cookie: staff.cookie, body: { message: 'From the API' } });
+    const reply = await t.desk('POST', `conversations/${owner.userId}/messages`, {
+      cookie: staff.cookie,
+      body: { message: 'From the API' },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().message).toMatchObject({ sender: 'staff', staff_email: staff.email, message: 'From the API' });
     const a = await viaApi;
@@ -238,7 +247,11 @@ describe("the desk's conversations", () => {
     ['i', { message: 'You have a new message from Hovaro.', additionalData: { PATH: { activity: 'chat_message', unread: 2 } } }],
   ])('pushes the unread count to an owner not in the chat (device type %s)', async (deviceType, payload) => {
     const owner = await t.newOwner();
-    await t.db.updateTable('sessions').set({ device_type: deviceType, device_id: `token-${deviceType}` }).where('user_id', '=', owner.userId).execute();
+    await t.db
+      .updateTable('sessions')
+      .set({ device_type: deviceType, device_id: `token-${deviceType}` })
+      .where('user_id', '=', owner.userId)
+      .execute();
     for (const message of ['first', 'second']) {
       const reply = await t.desk('POST', `conversations/${owner.userId}/messages`, { cookie: staff.cookie, body: { message } });
       expect(reply.statusCode).toBe(200);
@@ -254,7 +267,13 @@ describe("the desk's conversations", () => {
 
   it.each([
     ['without a session', 'POST', 'conversations/1/messages', { body: { message: 'hi' } }, 401],
-    ['without the desk header', 'POST', 'conversations/OWNER/messages', { body: { message: 'hi' }, headers: { 'x-staff-desk': undefined } }, 403],
+    [
+      'without the desk header',
+      'POST',
+      'conversations/OWNER/messages',
+      { body: { message: 'hi' }, headers: { 'x-staff-desk': undefined } },
+      403,
+    ],
     ['for no such owner', 'POST', 'conversations/99999999/messages', { body: { message: 'hi' } }, 404],
     ['too long', 'POST', 'conversations/OWNER/messages', { body: { message: 'x'.repeat(21) } }, 400],
     ['empty', 'POST', 'conversations/OWNER/messages', { body: { message: '  ' } }, 400],

@@ -29,7 +29,9 @@ export async function chatApp(overrides: Env = {}, options: { chatUrl?: string }
   return Object.assign(t, {
     chatUrl,
     ownerSocket(owner: Owner | undefined, auth?: Record<string, unknown>) {
-      return open(io(chatUrl, { transports: ['websocket'], reconnection: false, forceNew: true, auth: auth ?? { access_token: owner?.token } }));
+      return open(
+        io(chatUrl, { transports: ['websocket'], reconnection: false, forceNew: true, auth: auth ?? { access_token: owner?.token } }),
+      );
     },
     staffSocket(staff: Staff, origin = new URL(t.config.PUBLIC_URL).origin) {
       return open(
