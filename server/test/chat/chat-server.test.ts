@@ -80,6 +80,30 @@ describe("an owner's messages", () => {
   });
 });
 
+describe('a connection whose session ends', () => {
+  it('is closed at its next message, which is not stored', async () => {
+    const owner = await t.newOwner();
+    const phone = await t.ownerSocket(owner);
+    await t.db.deleteFrom('sessions').where('user_id', '=', owner.userId).execute();
+    const closed = next(phone, 'disconnect');
+    phone.emit(CHAT_EVENTS.message, appRecord(owner.userId, 'after sign-out'));
+    await closed;
+    expect(await stored(owner.userId)).toEqual([]);
+  });
+});
+
+describe('typing notices', () => {
+  it('beyond a fast typist’s pace are dropped', async () => {
+    const owner = await t.newOwner();
+    const [phone, desk] = [await t.ownerSocket(owner), await t.staffSocket(staff)];
+    const notices = collect(desk, CHAT_EVENTS.typing);
+    // 20 a second over the 60-second window of this server.
+    for (let i = 0; i < 1300; i++) phone.emit(CHAT_EVENTS.typing, { fromId: owner.userId, toId: '1', status: true });
+    await settle(800);
+    expect(notices.filter((n) => n.fromId === owner.userId)).toHaveLength(1200);
+  });
+});
+
 describe('a sid that is not the owner’s', () => {
   it('gets no history and joins no conversation', async () => {
     const owner = await t.newOwner();
@@ -184,6 +208,8 @@ describe('the length cap and the rate limit', () => {
 describe("the desk's conversations", () => {
   it('lists every owner who has written, the newest first, with the messages the desk has not seen', async () => {
     const [first, second, silent] = [await t.newOwner(), await t.newOwner(), await t.newOwner()];
+    const desk = await t.staffSocket(staff);
+    const summaries = collect(desk, CHAT_EVENTS.conversation);
     for (const [owner, texts] of [
       [first, ['a', 'b']],
       [second, ['c']],
@@ -198,6 +224,7 @@ describe("the desk's conversations", () => {
     // A staff message alone does not make a conversation appear.
     await t.desk('POST', `conversations/${silent.userId}/messages`, { cookie: staff.cookie, body: { message: 'hi' } });
     const list = (await t.desk('GET', 'conversations', { cookie: staff.cookie })).json();
+    const seen = next(desk, CHAT_EVENTS.conversation);
     const mine = list.conversations.filter((c: { owner_id: number }) => [first.userId, second.userId, silent.userId].includes(c.owner_id));
     expect(mine).toMatchObject([
       { owner_id: second.userId, last_message: 'c', last_sender: 'user', unread: 1, owner_email: second.email },
@@ -210,6 +237,9 @@ describe("the desk's conversations", () => {
       ['user', 'a'],
       ['user', 'b'],
     ]);
+    // The desk's list follows live: each message, and the conversation being seen.
+    expect(summaries.filter((c) => c.owner_id === first.userId).map((c) => c.unread)).toEqual([1, 2]);
+    expect(await seen).toMatchObject({ owner_id: first.userId, unread: 0 });
     const after = (await t.desk('GET', 'conversations', { cookie: staff.cookie })).json();
     expect(after.conversations.find((c: { owner_id: number }) => c.owner_id === first.userId).unread).toBe(0);
   });

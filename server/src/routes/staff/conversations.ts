@@ -27,10 +27,7 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
       const owner = await findUserById(app.db, req.params.owner_id);
       if (!owner) return reply.code(404).send(failure(NO_SUCH_OWNER));
       // Opening the conversation is the desk seeing the owner's messages.
-      if (await markSeen(app.db, owner.id, 'user')) {
-        const [summary] = await conversationSummaries(app.db, owner.id);
-        if (summary) app.chat.io.to('staff').emit('conversation', summary);
-      }
+      if (await markSeen(app.db, owner.id, 'user')) await app.chat.tellDeskAbout(owner.id);
       const rows = await conversationOf(app.db, owner.id);
       return {
         ok: true,
