@@ -223,6 +223,7 @@ describe("the desk's conversations", () => {
     }
     // A staff message alone does not make a conversation appear.
     await t.desk('POST', `conversations/${silent.userId}/messages`, { cookie: staff.cookie, body: { message: 'hi' } });
+    await settle();
     const list = (await t.desk('GET', 'conversations', { cookie: staff.cookie })).json();
     const seen = next(desk, CHAT_EVENTS.conversation);
     const mine = list.conversations.filter((c: { owner_id: number }) => [first.userId, second.userId, silent.userId].includes(c.owner_id));
@@ -238,8 +239,8 @@ describe("the desk's conversations", () => {
       ['user', 'b'],
     ]);
     // The desk's list follows live: each message, and the conversation being seen.
-    expect(summaries.filter((c) => c.owner_id === first.userId).map((c) => c.unread)).toEqual([1, 2]);
     expect(await seen).toMatchObject({ owner_id: first.userId, unread: 0 });
+    expect(summaries.filter((c) => c.owner_id === first.userId).map((c) => c.unread)).toEqual([1, 2, 0]);
     const after = (await t.desk('GET', 'conversations', { cookie: staff.cookie })).json();
     expect(after.conversations.find((c: { owner_id: number }) => c.owner_id === first.userId).unread).toBe(0);
   });
