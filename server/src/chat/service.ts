@@ -40,6 +40,8 @@ export interface ChatDeps {
   log: FastifyBaseLogger;
   owner(accessToken: string): Promise<User | null>;
   staffLifetime: StaffLifetime;
+  /** Tells the notification dispatcher that one was queued. */
+  notified(): void;
 }
 
 type OwnerIdentity = { kind: 'owner'; user: User; token: string };
@@ -138,6 +140,7 @@ export class ChatService {
       }
       return stored;
     });
+    if (!online) this.deps.notified();
     this.io.to(ownerRoom(ownerId)).emit(CHAT_EVENTS.message, chatRecord(row, owner.fname));
     await this.tellDesk(row, owner);
     return row;
