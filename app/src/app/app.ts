@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, NgZone, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -25,6 +25,8 @@ export class MyApp {
   private readonly user = inject(UserProvider);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly keyboard = inject(KEYBOARD_EVENTS);
+  private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
   protected readonly basic = inject(BasicProvider);
   readonly nav = inject(NavService);
 
@@ -117,12 +119,30 @@ export class MyApp {
 
   /** Registers with the platform push service on iOS. */
   pushNotifictions(): void {
-    // Registration and notification routing come with push messaging.
+    this.startPush('ios');
   }
 
   /** Registers with Firebase Cloud Messaging on Android. */
   firebaseNotifications(): void {
-    // Registration and notification routing come with push messaging.
+    this.startPush('android');
+  }
+
+  /**
+   * The push token becomes the device id of every request that follows; each notification is routed to its screen
+   * or to the unread count. Only an installed app loads this code.
+   */
+  private startPush(platform: 'ios' | 'android'): void {
+    Promise.all([import('../platform/push'), import('./push-routing')])
+      .then(([{ startPush }, { PushRouting }]) => {
+        const routing = this.injector.get(PushRouting);
+        // The plugin calls back from the native bridge, outside Angular's zone.
+        return startPush(platform, {
+          token: (value) => this.zone.run(() => (this.basic.deviceId = value)),
+          notification: (payload) =>
+            this.zone.run(() => routing.route(payload).catch((error: unknown) => console.error('Push notification', error))),
+        });
+      })
+      .catch((error: unknown) => console.error(`Error with Push plugin ${JSON.stringify(String(error))}`));
   }
 }
 
