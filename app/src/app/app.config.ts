@@ -2,7 +2,6 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideLocationPlatform } from '../platform/location-providers';
 import { providePlatform } from '../platform/providers';
 import { provideIonic } from './ionic';
 import { provideScreens } from './screens';
@@ -23,7 +22,6 @@ export const appConfig: ApplicationConfig = {
     provideScreens(),
     provideHttpClient(withFetch()),
     providePlatform(),
-    provideLocationPlatform(),
     { provide: ErrorHandler, useClass: ConsoleErrorHandler },
   ],
 };

@@ -1,6 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_SETTINGS } from '../environments/settings';
 import { loadScript } from './load-script';
-import type { SocialLoginPluginLoader } from './social-login-plugin';
+import { SOCIAL_LOGIN_PLUGIN, type SocialLoginPluginLoader } from './social-login-plugin';
 
 export interface FacebookLoginOutcome {
   /** "connected" when the person signed in; anything else means they did not. */
@@ -27,7 +29,19 @@ export interface FacebookLogin {
   getProfile(fields: string[], accessToken: string): Promise<FacebookProfile>;
 }
 
-export const FACEBOOK_LOGIN = new InjectionToken<FacebookLogin>('Facebook login');
+/**
+ * The adapter for where the app runs: the native SDK on a phone, the JS SDK in a browser, and without an app id in
+ * the settings one that ends every attempt as a cancel. Chosen by the token rather than in `providePlatform()`, so
+ * that the adapters come with the screens that sign in, not with the app.
+ */
+export const FACEBOOK_LOGIN = new InjectionToken<FacebookLogin>('Facebook login', {
+  providedIn: 'root',
+  factory: () => {
+    const { facebookAppId } = inject(APP_SETTINGS);
+    if (!facebookAppId) return new UnconfiguredFacebookLogin();
+    return Capacitor.isNativePlatform() ? new NativeFacebookLogin(inject(SOCIAL_LOGIN_PLUGIN)) : new FacebookJsSdkLogin(facebookAppId);
+  },
+});
 
 const NOT_CONNECTED: FacebookLoginOutcome = { status: 'unknown', accessToken: '', userID: '' };
 

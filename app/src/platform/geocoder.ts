@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { APP_SETTINGS, type AppSettings } from '../environments/settings';
 
 export interface AddressComponent {
   long_name: string;
@@ -26,7 +27,28 @@ export interface Geocoder {
   reverse(lat: number, lng: number): Promise<GeocodeAnswer>;
 }
 
-export const GEOCODER = new InjectionToken<Geocoder>('Geocoder');
+/** With a maps key Google geocodes, loaded with its first question; without one the service's own geocoder does. */
+export const GEOCODER = new InjectionToken<Geocoder>('Geocoder', {
+  providedIn: 'root',
+  factory: () => geocoderFor(inject(APP_SETTINGS)),
+});
+
+export const DEFAULT_GEOCODER_URL = '/geocode/json';
+
+function geocoderFor(settings: AppSettings): Geocoder {
+  if (!settings.mapsApiKey) return new ServiceGeocoder(serviceGeocoderUrl(settings), settings.apiKey);
+  return new GoogleGeocoder(async () => {
+    const { googleMapsLoader } = await import('./map/google-maps-loader');
+    return googleMapsLoader(settings.mapsApiKey).importLibrary('geocoding');
+  });
+}
+
+/** Beside the API on the API's server, unless a geocoder URL is set. */
+export function serviceGeocoderUrl(settings: AppSettings): string {
+  if (settings.geocoderUrl) return settings.geocoderUrl;
+  const apiUrl = settings.isTest ? settings.testApiUrl : settings.apiUrl;
+  return apiUrl ? new URL(DEFAULT_GEOCODER_URL, apiUrl).href : DEFAULT_GEOCODER_URL;
+}
 
 /**
  * The service's own geocoder, a plain GET that answers like Google's geocoding web service. It serves only the app,

@@ -24,7 +24,11 @@ export interface DeviceLocation {
   openLocationSettings(): Promise<void>;
 }
 
-export const DEVICE_LOCATION = new InjectionToken<DeviceLocation>('DeviceLocation');
+/** The Capacitor plugin in the installed app, the browser's own API in a browser. */
+export const DEVICE_LOCATION = new InjectionToken<DeviceLocation>('DeviceLocation', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorDeviceLocation() : new BrowserDeviceLocation()),
+});
 
 /** The plugin's error code when the phone's location service is switched off. */
 const LOCATION_SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';

@@ -1,6 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_SETTINGS } from '../environments/settings';
 import { loadScript } from './load-script';
-import type { SocialLoginPluginLoader } from './social-login-plugin';
+import { SOCIAL_LOGIN_PLUGIN, type SocialLoginPluginLoader } from './social-login-plugin';
 
 /** The Google account that signed in; a field the account does not share is missing. */
 export interface GoogleAccount {
@@ -17,7 +19,21 @@ export interface GoogleSignIn {
   signIn(): Promise<GoogleAccount>;
 }
 
-export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('Google sign-in');
+/**
+ * The adapter for where the app runs: the native SDK on a phone, Google Identity Services in a browser, and without
+ * a client id in the settings one that ends every attempt as a cancel. Chosen by the token rather than in
+ * `providePlatform()`, so that the adapters come with the screens that sign in, not with the app.
+ */
+export const GOOGLE_SIGN_IN = new InjectionToken<GoogleSignIn>('Google sign-in', {
+  providedIn: 'root',
+  factory: () => {
+    const { googleClientId } = inject(APP_SETTINGS);
+    if (!googleClientId) return new UnconfiguredGoogleSignIn();
+    return Capacitor.isNativePlatform()
+      ? new NativeGoogleSignIn(inject(SOCIAL_LOGIN_PLUGIN))
+      : new GoogleIdentityServicesSignIn(googleClientId);
+  },
+});
 
 export class SignInCancelled extends Error {
   constructor() {

@@ -1,4 +1,6 @@
+import { InjectionToken, inject } from '@angular/core';
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { APP_SETTINGS } from '../environments/settings';
 
 export interface SocialSignInSettings {
   facebookAppId: string;
@@ -33,3 +35,9 @@ export class SocialLoginPluginLoader {
     return SocialLogin;
   }
 }
+
+/** The one plugin loader that Facebook Login and Google Sign-In share on a phone. */
+export const SOCIAL_LOGIN_PLUGIN = new InjectionToken<SocialLoginPluginLoader>('native social sign-in plugin', {
+  providedIn: 'root',
+  factory: () => new SocialLoginPluginLoader(inject(APP_SETTINGS)),
+});

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { APP_SETTINGS, type AppSettings } from '../../environments/settings';
 
 export interface LatLng {
   lat: number;
@@ -59,7 +60,18 @@ export interface MapPlatform {
   createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;
 }
 
-export const MAP_PLATFORM = new InjectionToken<MapPlatform>('MapPlatform');
+/** Google Maps with a maps key, Leaflet on the `tileUrl` tiles without one; either loads when the first map is asked for. */
+export const MAP_PLATFORM = new InjectionToken<MapPlatform>('MapPlatform', {
+  providedIn: 'root',
+  factory: () => mapPlatformFor(inject(APP_SETTINGS)),
+});
+
+function mapPlatformFor(settings: AppSettings): MapPlatform {
+  if (settings.mapsApiKey) {
+    return new LazyMapPlatform(async () => (await import('./google-map')).loadGoogleMapFactory(settings.mapsApiKey));
+  }
+  return new LazyMapPlatform(async () => new (await import('./leaflet-map')).LeafletMapFactory(settings.tileUrl));
+}
 
 /** Loads its SDK on first use, so the SDK's code stays out of the app's first download. */
 export class LazyMapPlatform implements MapPlatform {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS, AppSettings } from '../environments/settings';
 import { environment } from '../environments/environment';
-import { GEOCODER, GoogleGeocoder, ServiceGeocoder } from './geocoder';
+import { GEOCODER, GoogleGeocoder, ServiceGeocoder, serviceGeocoderUrl } from './geocoder';
 import { MAP_PLATFORM } from './map/map';
-import { provideLocationPlatform, serviceGeocoderUrl } from './location-providers';
 
 function settings(changes: Partial<AppSettings>): AppSettings {
   return { ...environment, ...changes };
@@ -26,10 +25,10 @@ describe('serviceGeocoderUrl', () => {
   });
 });
 
-describe('provideLocationPlatform', () => {
+describe('the geocoder and map adapters', () => {
   function inject(changes: Partial<AppSettings>) {
     TestBed.configureTestingModule({
-      providers: [provideLocationPlatform(), { provide: APP_SETTINGS, useValue: settings(changes) }],
+      providers: [{ provide: APP_SETTINGS, useValue: settings(changes) }],
     });
     return { geocoder: TestBed.inject(GEOCODER), maps: TestBed.inject(MAP_PLATFORM) };
   }
