@@ -2,12 +2,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { BasicProvider } from '../basic/basic';
 import { UserProvider } from '../user/user';
-import type { ChatMessage, TypingNotice } from './chat-records';
+import { STAFF_CHAT_ID, type ChatMessageRecord, type ChatTypingNotice } from '@hovaro/contract';
 
-export type { ChatMessage, TypingNotice } from './chat-records';
-
-/** Who answers for the service's staff in every conversation. */
-export const STAFF_CHAT_ID = '1';
+export { STAFF_CHAT_ID };
+/** One chat message; a received one may lack the fields the app does not use. */
+export type ChatMessage = Pick<ChatMessageRecord, 'userId' | 'time' | 'message'> & Partial<ChatMessageRecord>;
+export type TypingNotice = ChatTypingNotice;
 export const OWNER_AVATAR = './assets/user.png';
 /** The name the owner's messages carry; the staff know the owner by the connection, not by it. */
 export const CHAT_NAME = 'Hovaro owner';
@@ -111,7 +111,7 @@ export class ChatServiceProvider {
   sendMessage(text: string): boolean {
     if (isBlank(text)) return false;
     const now = Date.now();
-    const message: ChatMessage = {
+    const message: ChatMessageRecord = {
       messageId: String(now),
       userId: this.user.chat_sid,
       userName: CHAT_NAME,
