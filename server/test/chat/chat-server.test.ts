@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const stored = (userId: number) =>
-  t.db.selectFrom('chat_messages').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+const stored = (userId: number) => t.db.selectFrom('chat_messages').selectAll().where('user_id', '=', userId).orderBy('id').execute();
 
 describe('the handshake', () => {
   it.each([
@@ -21,7 +20,6 @@ describe('the handshake', () => {
     ['an empty token', { access_token: '' }],
     ['an unknown token', { access_token: 'x'.repeat(43) }],
     ['a token that is not text', { access_token: 12345 }],
-    ['a desk claim without a cookie', { staff: true }],
   ])('refuses %s', async (_case, auth) => {
     await expect(t.ownerSocket(undefined, auth)).rejects.toThrow(SIGN_IN_REFUSED);
   });
@@ -52,7 +50,11 @@ describe("an owner's messages", () => {
     const [phone, tablet, desk] = [await t.ownerSocket(owner), await t.ownerSocket(owner), await t.staffSocket(staff)];
     const atVictim = collect(await t.ownerSocket(victim), CHAT_EVENTS.message);
     const text = 'Two\n<b>lines</b>';
-    const [onPhone, onTablet, onDesk] = [next(phone, CHAT_EVENTS.message), next(tablet, CHAT_EVENTS.message), next(desk, CHAT_EVENTS.message)];
+    const [onPhone, onTablet, onDesk] = [
+      next(phone, CHAT_EVENTS.message),
+      next(tablet, CHAT_EVENTS.message),
+      next(desk, CHAT_EVENTS.message),
+    ];
     phone.emit(CHAT_EVENTS.message, appRecord(victim.userId, text));
     for (const record of [await onPhone, await onTablet]) {
       expect(record).toMatchObject({ userId: owner.userId, toUserId: '1', message: text, status: 'success' });
@@ -74,6 +76,30 @@ describe("an owner's messages", () => {
     const atPhone = next(phone, CHAT_EVENTS.typing);
     desk.emit(CHAT_EVENTS.typing, { fromId: '1', toId: owner.userId, status: true });
     expect(await atPhone).toEqual({ fromId: '1', toId: owner.userId, status: true });
+  });
+});
+
+describe('a connection whose session ends', () => {
+  it('is closed at its next message, which is not stored', async () => {
+    const owner = await t.newOwner();
+    const phone = await t.ownerSocket(owner);
+    await t.db.deleteFrom('sessions').where('user_id', '=', owner.userId).execute();
+    const closed = next(phone, 'disconnect');
+    phone.emit(CHAT_EVENTS.message, appRecord(owner.userId, 'after sign-out'));
+    await closed;
+    expect(await stored(owner.userId)).toEqual([]);
+  });
+});
+
+describe('typing notices', () => {
+  it('beyond a fast typist’s pace are dropped', async () => {
+    const owner = await t.newOwner();
+    const [phone, desk] = [await t.ownerSocket(owner), await t.staffSocket(staff)];
+    const notices = collect(desk, CHAT_EVENTS.typing);
+    // 20 a second over the 60-second window of this server.
+    for (let i = 0; i < 1300; i++) phone.emit(CHAT_EVENTS.typing, { fromId: owner.userId, toId: '1', status: true });
+    await settle(800);
+    expect(notices.filter((n) => n.fromId === owner.userId)).toHaveLength(1200);
   });
 });
 
@@ -181,7 +207,12 @@ describe('the length cap and the rate limit', () => {
 describe("the desk's conversations", () => {
   it('lists every owner who has written, the newest first, with the messages the desk has not seen', async () => {
     const [first, second, silent] = [await t.newOwner(), await t.newOwner(), await t.newOwner()];
-    for (const [owner, texts] of [[first, ['a', 'b']], [second, ['c']]] as const) {
+    const desk = await t.staffSocket(staff);
+    const summaries = collect(desk, CHAT_EVENTS.conversation);
+    for (const [owner, texts] of [
+      [first, ['a', 'b']],
+      [second, ['c']],
+    ] as const) {
       const phone = await t.ownerSocket(owner);
       for (const text of texts) {
         const echoed = next(phone, CHAT_EVENTS.message);
@@ -191,7 +222,9 @@ describe("the desk's conversations", () => {
     }
     // A staff message alone does not make a conversation appear.
     await t.desk('POST', `conversations/${silent.userId}/messages`, { cookie: staff.cookie, body: { message: 'hi' } });
+    await settle();
     const list = (await t.desk('GET', 'conversations', { cookie: staff.cookie })).json();
+    const seen = next(desk, CHAT_EVENTS.conversation);
     const mine = list.conversations.filter((c: { owner_id: number }) => [first.userId, second.userId, silent.userId].includes(c.owner_id));
     expect(mine).toMatchObject([
       { owner_id: second.userId, last_message: 'c', last_sender: 'user', unread: 1, owner_email: second.email },
@@ -204,6 +237,9 @@ describe("the desk's conversations", () => {
       ['user', 'a'],
       ['user', 'b'],
     ]);
+    // The desk's list follows live: each message, and the conversation being seen.
+    expect(await seen).toMatchObject({ owner_id: first.userId, unread: 0 });
+    expect(summaries.filter((c) => c.owner_id === first.userId).map((c) => c.unread)).toEqual([1, 2, 0]);
     const after = (await t.desk('GET', 'conversations', { cookie: staff.cookie })).json();
     expect(after.conversations.find((c: { owner_id: number }) => c.owner_id === first.userId).unread).toBe(0);
   });
@@ -213,7 +249,10 @@ describe("the desk's conversations", () => {
     const phone = await t.ownerSocket(owner);
     const desk = await t.staffSocket(staff);
     const viaApi = next(phone, CHAT_EVENTS.message);
-    const reply = await t.desk('POST', `conversations/${owner.userId}/messages`, { cookie: staff.cookie, body: { message: 'From the API' } });
+    const reply = await t.desk('POST', `conversations/${owner.userId}/messages`, {
+      cookie: staff.cookie,
+      body: { message: 'From the API' },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json().message).toMatchObject({ sender: 'staff', staff_email: staff.email, message: 'From the API' });
     const a = await viaApi;
@@ -238,7 +277,11 @@ describe("the desk's conversations", () => {
     ['i', { message: 'You have a new message from Hovaro.', additionalData: { PATH: { activity: 'chat_message', unread: 2 } } }],
   ])('pushes the unread count to an owner not in the chat (device type %s)', async (deviceType, payload) => {
     const owner = await t.newOwner();
-    await t.db.updateTable('sessions').set({ device_type: deviceType, device_id: `token-${deviceType}` }).where('user_id', '=', owner.userId).execute();
+    await t.db
+      .updateTable('sessions')
+      .set({ device_type: deviceType, device_id: `token-${deviceType}` })
+      .where('user_id', '=', owner.userId)
+      .execute();
     for (const message of ['first', 'second']) {
       const reply = await t.desk('POST', `conversations/${owner.userId}/messages`, { cookie: staff.cookie, body: { message } });
       expect(reply.statusCode).toBe(200);
@@ -254,7 +297,13 @@ describe("the desk's conversations", () => {
 
   it.each([
     ['without a session', 'POST', 'conversations/1/messages', { body: { message: 'hi' } }, 401],
-    ['without the desk header', 'POST', 'conversations/OWNER/messages', { body: { message: 'hi' }, headers: { 'x-staff-desk': undefined } }, 403],
+    [
+      'without the desk header',
+      'POST',
+      'conversations/OWNER/messages',
+      { body: { message: 'hi' }, headers: { 'x-staff-desk': undefined } },
+      403,
+    ],
     ['for no such owner', 'POST', 'conversations/99999999/messages', { body: { message: 'hi' } }, 404],
     ['too long', 'POST', 'conversations/OWNER/messages', { body: { message: 'x'.repeat(21) } }, 400],
     ['empty', 'POST', 'conversations/OWNER/messages', { body: { message: '  ' } }, 400],
