@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -25,6 +25,7 @@ export class MyApp {
   private readonly user = inject(UserProvider);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly keyboard = inject(KEYBOARD_EVENTS);
+  private readonly injector = inject(Injector);
   protected readonly basic = inject(BasicProvider);
   readonly nav = inject(NavService);
 
@@ -117,12 +118,19 @@ export class MyApp {
 
   /** Registers with the platform push service on iOS. */
   pushNotifictions(): void {
-    // Registration and notification routing come with push messaging.
+    this.startPush('ios');
   }
 
   /** Registers with Firebase Cloud Messaging on Android. */
   firebaseNotifications(): void {
-    // Registration and notification routing come with push messaging.
+    this.startPush('android');
+  }
+
+  /** Only an installed app loads the push code. */
+  private startPush(platform: 'ios' | 'android'): void {
+    import('./push-start')
+      .then(({ startPushNotifications }) => startPushNotifications(this.injector, platform))
+      .catch((error: unknown) => console.error('Error with Push plugin', error));
   }
 }
 

@@ -17,6 +17,7 @@ function lazy(segment: string, load: () => Promise<Record<string, unknown>>): Sc
 export const SCREENS: readonly Screen[] = [
   { name: 'HomePage', segment: 'home', component: HomePage },
   lazy('autocomplete', () => import('../pages/autocomplete/autocomplete')),
+  lazy('chat', () => import('../pages/chat/chat')),
   lazy('faq', () => import('../pages/faq/faq')),
   lazy('forgotpassword', () => import('../pages/forgotpassword/forgotpassword')),
   lazy('info', () => import('../pages/info/info')),

@@ -289,16 +289,16 @@ describe('toQueryString', () => {
 });
 
 describe('settings', () => {
-  it('uses the same origin when no API URL is set, and the chat server on port 4000 of the live host', () => {
+  it("uses the same origin when no API URL is set, and the chat server on port 4000 of the app's own host and scheme", () => {
     TestBed.resetTestingModule();
     setUp({ ...environment, apiUrl: '', chatHost: '' });
     expect(basic.httpUrl).toBe(`${location.origin}/api/v1/`);
     expect(basic.httpsUrl).toBe(basic.httpUrl);
     expect(basic.versionString).toBe('');
-    expect(BasicProvider.lastChatUrl()).toBe(`https://${location.hostname}:4000`);
+    expect(BasicProvider.lastChatUrl()).toBe(`${location.protocol}//${location.hostname}:4000`);
   });
 
-  it('finds the chat server at the chat host and port of the shipped settings', () => {
+  it("finds the chat server over HTTPS at the chat host and port of the shipped settings, whatever the page's scheme", () => {
     const shipped = { chatHost: environment.chatHost, chatPort: environment.chatPort };
     Object.assign(environment, { chatHost: 'chat.hovaro.test', chatPort: 4100 });
     try {

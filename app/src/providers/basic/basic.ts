@@ -95,10 +95,13 @@ export class BasicProvider {
 
   /**
    * The live chat server: the live host's HTTPS origin on the chat port, whatever the test configuration says.
+   * Without a chat host of its own the app's host serves the chat too, over plain HTTP only where the app itself
+   * came that way (a development or test server), since a page cannot reach a socket of another scheme's origin.
    * Class-level, as the chat socket is configured before any service exists.
    */
   static lastChatUrl(): string {
-    return `https://${environment.chatHost || location.hostname}:${environment.chatPort}`;
+    const scheme = !environment.chatHost && location.protocol === 'http:' ? 'http' : 'https';
+    return `${scheme}://${environment.chatHost || location.hostname}:${environment.chatPort}`;
   }
 
   /**

@@ -96,6 +96,12 @@ export class NavService {
     return (move instanceof StackMove ? move.params : {}) as T;
   }
 
+  /** Whether the screen being opened becomes the root, with nothing to go back to. Read it in the screen's constructor. */
+  openedAsRoot(): boolean {
+    const move = this.router.currentNavigation()?.extras.info;
+    return !(move instanceof StackMove) || move.kind === 'root';
+  }
+
   /** Opens the named screen as a modal; resolves with what it is dismissed with. */
   async openModal<R = unknown>(name: string, params: NavParams = {}): Promise<R | undefined> {
     const [component, modalCtrl] = await Promise.all([this.componentOf(this.screenNamed(name)), this.modalController()]);

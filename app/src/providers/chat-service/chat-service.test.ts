@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { APP_SETTINGS } from '../../environments/settings';
+import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
+import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { BasicProvider } from '../basic/basic';
+import { UserProvider } from '../user/user';
+import { CHAT_CONNECTOR, ChatServiceProvider, type ChatListener, type ChatSocket, type ChatSocketOptions } from './chat-service';
+
+/** Stands in for Socket.IO's client connection: records what is sent and lets the test play the server's events. */
+class FakeSocket implements ChatSocket {
+  readonly sent: [string, unknown][] = [];
+  readonly handlers = new Map<string, ((...args: any[]) => void)[]>();
+
+  connect(): void {
+    this.sent.push(['(connect)', null]);
+  }
+  disconnect(): void {
+    this.sent.push(['(disconnect)', null]);
+  }
+  emit(event: string, payload: unknown): void {
+    this.sent.push([event, payload]);
+  }
+  on(event: string, handler: (...args: any[]) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  off(event: string, handler: (...args: any[]) => void): void {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((each) => each !== handler),
+    );
+  }
+  serverSends(event: string, payload: unknown): void {
+    for (const handler of this.handlers.get(event) ?? []) handler(payload);
+  }
+}
+
+let sockets: { url: string; options: ChatSocketOptions; socket: FakeSocket }[];
+let chat: ChatServiceProvider;
+let user: UserProvider;
+
+beforeEach(() => {
+  sockets = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: environment },
+      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
+      { provide: CREDENTIAL_STORAGE, useValue: { get: async () => null, set: async () => {}, remove: async () => {} } },
+      {
+        provide: CHAT_CONNECTOR,
+        useValue: (url: string, options: ChatSocketOptions) => {
+          const socket = new FakeSocket();
+          sockets.push({ url, options, socket });
+          return socket;
+        },
+      },
+    ],
+  });
+  user = TestBed.inject(UserProvider);
+  user.chat_sid = 42;
+  user.access_token = 'tok-first';
+  chat = TestBed.inject(ChatServiceProvider);
+});
+
+function socket(): FakeSocket {
+  expect(sockets).toHaveLength(1);
+  return sockets[0]!.socket;
+}
+
+/** The `auth` the client sends at a connect. */
+function handshake(): unknown {
+  const auth = sockets[0]!.options.auth as (send: (data: object) => void) => void;
+  let sent: unknown;
+  auth((data) => (sent = data));
+  return sent;
+}
+
+function listening(): { listener: ChatListener; heard: unknown[][] } {
+  const heard: unknown[][] = [];
+  const listener: ChatListener = {
+    history: (messages) => heard.push(['history', messages]),
+    message: (message) => heard.push(['message', message]),
+    staffTyping: (typing) => heard.push(['typing', typing]),
+  };
+  return { listener, heard };
+}
+
+describe('opening the chat', () => {
+  it('connects to the chat server, joins the owner’s conversation and asks for its history, in that order', () => {
+    chat.openChat();
+    expect(sockets[0]!.url).toBe(BasicProvider.lastChatUrl());
+    expect(sockets[0]!.options).toMatchObject({ autoConnect: false, transports: ['websocket'] });
+    expect(socket().sent).toEqual([
+      ['(connect)', null],
+      ['join_chat', { sid: 42, is_join: true }],
+      ['getMessage', { sid: 42 }],
+    ]);
+  });
+
+  it('opens the one connection again on a later opening, with the access token of the time of connecting', () => {
+    chat.openChat();
+    expect(handshake()).toEqual({ access_token: 'tok-first' });
+    chat.closeChat();
+    user.access_token = 'tok-second';
+    chat.openChat();
+    expect(handshake()).toEqual({ access_token: 'tok-second' });
+    expect(socket().sent.map(([event]) => event)).toEqual([
+      '(connect)',
+      'join_chat',
+      'getMessage',
+      '(disconnect)',
+      '(connect)',
+      'join_chat',
+      'getMessage',
+    ]);
+  });
+});
+
+describe('sending', () => {
+  it.each([[''], ['   '], ['\n\t \n']])('sends nothing for the blank text %j', (text) => {
+    expect(chat.sendMessage(text)).toBe(false);
+    expect(sockets.flatMap((each) => each.socket.sent)).toEqual([]);
+  });
+
+  it('sends the text exactly as typed, then the notice that the owner stopped typing', () => {
+    vi.useFakeTimers({ now: 1_767_000_000_123 });
+    try {
+      expect(chat.sendMessage('  two\nlines <b>x</b>\n')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(socket().sent).toEqual([
+      [
+        'chat message',
+        {
+          messageId: '1767000000123',
+          userId: 42,
+          userName: 'Hovaro owner',
+          userAvatar: './assets/user.png',
+          toUserId: '1',
+          time: 1_767_000_000_123,
+          message: '  two\nlines <b>x</b>\n',
+          status: 'success',
+        },
+      ],
+      ['keyboard', { fromId: 42, toId: '1', status: false }],
+    ]);
+  });
+
+  it.each([true, false])('sends the typing notice %s to the staff', (status) => {
+    chat.sendTyping(status);
+    expect(socket().sent).toEqual([['keyboard', { fromId: 42, toId: '1', status }]]);
+  });
+
+  it('describes the owner by the chat identity of the time of asking', async () => {
+    expect(await chat.getUserInfo()).toEqual({ id: 42, name: 'Hovaro owner', avatar: './assets/user.png' });
+    user.chat_sid = '43';
+    expect((await chat.getUserInfo()).id).toBe('43');
+  });
+});
+
+describe('what the server sends', () => {
+  it('hands on the history whole, each new message, and a history that is not a list as an empty one', () => {
+    const { listener, heard } = listening();
+    chat.listen(listener);
+    const first = { userId: '1', time: 'now', message: 'Hello' };
+    const own = { userId: 42, time: 5, message: 'Hi' };
+    socket().serverSends('getMessage', [first, own]);
+    socket().serverSends('chat message', own);
+    socket().serverSends('getMessage', null);
+    expect(heard).toEqual([
+      ['history', [first, own]],
+      ['message', own],
+      ['history', []],
+    ]);
+  });
+
+  it.each([
+    ['the staff, as text, typing', { fromId: '1', toId: 42, status: true }, true],
+    ['the staff, as a number, typing', { fromId: 1, toId: 42, status: true }, true],
+    ['the staff stopping', { fromId: '1', toId: 42, status: false }, false],
+    ['someone else typing', { fromId: '7', toId: '1', status: true }, false],
+    ['no one', {}, false],
+  ])('reads a typing notice from %s', (_, notice, typing) => {
+    const { listener, heard } = listening();
+    chat.listen(listener);
+    socket().serverSends('keyboard', notice);
+    expect(heard).toEqual([['typing', typing]]);
+  });
+
+  it('hands nothing on once the listener has stopped', () => {
+    const { listener, heard } = listening();
+    const stop = chat.listen(listener);
+    stop();
+    socket().serverSends('getMessage', []);
+    socket().serverSends('chat message', { userId: '1', time: 1, message: 'x' });
+    socket().serverSends('keyboard', { fromId: '1', toId: 42, status: true });
+    expect(heard).toEqual([]);
+  });
+});
