@@ -19,6 +19,7 @@ import {
   type StaffSessionReply,
 } from '@hovaro/contract';
 import { firstValueFrom } from 'rxjs';
+import type { DeskConversationReply, DeskConversationsReply } from './conversation';
 import { DeskRefusal, refusalOf } from './refusal';
 import { DeskSession } from './session';
 
@@ -88,6 +89,14 @@ export class DeskApi {
 
   audit(page: number): Promise<StaffAuditReply> {
     return this.call('GET', 'audit', undefined, { params: new HttpParams({ fromObject: { page: String(page) } }) });
+  }
+
+  conversations(): Promise<DeskConversationsReply> {
+    return this.call('GET', 'conversations');
+  }
+
+  async conversation(ownerId: number): Promise<DeskConversationReply> {
+    return this.call<DeskConversationReply>('GET', `conversations/${ownerId}`);
   }
 
   invite(body: Omit<StaffInviteBody, 'role'> & { role: StaffRole }): Promise<StaffInviteReply> {
