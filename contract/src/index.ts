@@ -8,3 +8,4 @@ export * from './upgrades.js';
 export * from './offers.js';
 export * from './photos.js';
 export * from './staff.js';
+export * from './chat.js';
