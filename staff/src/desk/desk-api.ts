@@ -6,6 +6,8 @@ import {
   STAFF_DESK_HEADER,
   type StaffAccountsReply,
   type StaffAuditReply,
+  type StaffConversationReply,
+  type StaffConversationsReply,
   type StaffInviteBody,
   type StaffInviteReply,
   type StaffPasswordBody,
@@ -19,7 +21,6 @@ import {
   type StaffSessionReply,
 } from '@hovaro/contract';
 import { firstValueFrom } from 'rxjs';
-import type { DeskConversationReply, DeskConversationsReply } from './conversation';
 import { DeskRefusal, refusalOf } from './refusal';
 import { DeskSession } from './session';
 
@@ -91,12 +92,13 @@ export class DeskApi {
     return this.call('GET', 'audit', undefined, { params: new HttpParams({ fromObject: { page: String(page) } }) });
   }
 
-  conversations(): Promise<DeskConversationsReply> {
+  conversations(): Promise<StaffConversationsReply> {
     return this.call('GET', 'conversations');
   }
 
-  async conversation(ownerId: number): Promise<DeskConversationReply> {
-    return this.call<DeskConversationReply>('GET', `conversations/${ownerId}`);
+  /** The whole conversation, oldest first; reading it marks the owner's messages seen. */
+  conversation(ownerId: number): Promise<StaffConversationReply> {
+    return this.call('GET', `conversations/${ownerId}`);
   }
 
   invite(body: Omit<StaffInviteBody, 'role'> & { role: StaffRole }): Promise<StaffInviteReply> {

@@ -1,27 +1,18 @@
 import { DestroyRef, Injectable, signal } from '@angular/core';
-import type { Socket } from 'socket.io-client';
+import {
+  CHAT_EVENTS,
+  STAFF_CHAT_ID,
+  type ChatRefusal,
+  type ChatTypingNotice,
+  type StaffChatMessageEvent,
+  type StaffChatSend,
+  type StaffConversation,
+} from '@hovaro/contract';
 import { Subject } from 'rxjs';
-import { STAFF_CHAT_ID } from '../shared/chat-text';
+import type { Socket } from 'socket.io-client';
 
-/** A chat message as the chat server sends it to the desk, with the owner whose conversation it belongs to. */
-export interface DeskChatMessage {
-  owner_id: number;
-  messageId: string;
-  userId: string | number;
-  userName: string;
-  toUserId: string | number;
-  time: number | string;
-  message: string;
-  status: string;
-  staff_email?: string | null;
-}
-
-/** A typing notice relayed to the desk: an owner typing, or another staff member typing to an owner. */
-export interface DeskTypingNotice {
-  fromId: string | number;
-  toId: string | number;
-  status: boolean;
-}
+/** Where the desk's chat connection goes: the desk's own origin, under the path its session cookie is sent to. */
+export const DESK_CHAT_PATH = '/api/staff/socket.io';
 
 /**
  * The desk's one live connection to the chat server, signed in by the staff session cookie. Opened by the
@@ -29,50 +20,49 @@ export interface DeskTypingNotice {
  */
 @Injectable({ providedIn: 'root' })
 export class DeskChat {
-  readonly messages = new Subject<DeskChatMessage>();
-  readonly typing = new Subject<DeskTypingNotice>();
+  /** Every message of every conversation, owners' and staff's. */
+  readonly messages = new Subject<StaffChatMessageEvent>();
+  /** Owners typing, and other staff typing to an owner. */
+  readonly typing = new Subject<ChatTypingNotice>();
+  /** A conversation's summary changed: a new message, or its messages were seen. */
+  readonly conversations = new Subject<Partial<StaffConversation>>();
+  /** A message this desk sent was not taken, with the server's reason. */
+  readonly refusals = new Subject<string>();
   /** The connection came back after a break, in which messages may have been missed. */
   readonly reconnected = new Subject<void>();
-  /** Whether the connection is open; the pages show when it is not. */
+  /** Whether the connection is open; the pages say so when it is not. */
   readonly connected = signal(false);
 
   private socket: Socket | null = null;
   private opening: Promise<Socket> | null = null;
   private users = 0;
 
-  /** Opens the connection for a page, and closes it when the page is destroyed and no other page uses it. */
-  async use(destroyRef: DestroyRef): Promise<void> {
+  /** Opens the connection for a page, and closes it once the page is destroyed and no other page uses it. */
+  use(destroyRef: DestroyRef): void {
     this.users++;
     destroyRef.onDestroy(() => {
       this.users--;
       if (this.users === 0) this.close();
     });
-    await this.open();
+    void this.open();
   }
 
   /** Answers the owner as the staff; the chat server records which staff member wrote. */
   async send(ownerId: number, message: string): Promise<void> {
-    const socket = await this.open();
-    const now = Date.now();
-    socket.emit('chat message', {
-      messageId: String(now),
-      userId: STAFF_CHAT_ID,
-      toUserId: String(ownerId),
-      time: now,
-      message,
-      status: 'success',
-    });
+    const send: StaffChatSend = { owner_id: ownerId, message };
+    (await this.open()).emit(CHAT_EVENTS.message, send);
   }
 
   /** Tells the owner whether the staff is typing. */
   async typingTo(ownerId: number, status: boolean): Promise<void> {
-    (await this.open()).emit('keyboard', { fromId: STAFF_CHAT_ID, toId: String(ownerId), status });
+    const notice: ChatTypingNotice = { fromId: STAFF_CHAT_ID, toId: ownerId, status };
+    (await this.open()).emit(CHAT_EVENTS.typing, notice);
   }
 
   private open(): Promise<Socket> {
     if (this.socket) return Promise.resolve(this.socket);
     this.opening ??= import('socket.io-client').then(({ io }) => {
-      const socket = io(deskChatUrl(), { path: DESK_CHAT_PATH, withCredentials: true, transports: ['websocket'] });
+      const socket = io(location.origin, { path: DESK_CHAT_PATH, withCredentials: true, auth: { staff: true } });
       let before = false;
       socket.on('connect', () => {
         this.connected.set(true);
@@ -80,10 +70,14 @@ export class DeskChat {
         before = true;
       });
       socket.on('disconnect', () => this.connected.set(false));
-      socket.on('chat message', (message: DeskChatMessage) => this.messages.next(message));
-      socket.on('keyboard', (notice: DeskTypingNotice) => this.typing.next(notice));
+      socket.on(CHAT_EVENTS.message, (message: StaffChatMessageEvent) => this.messages.next(message));
+      socket.on(CHAT_EVENTS.typing, (notice: ChatTypingNotice) => this.typing.next(notice));
+      socket.on(CHAT_EVENTS.conversation, (summary: Partial<StaffConversation>) => this.conversations.next(summary ?? {}));
+      socket.on(CHAT_EVENTS.refused, (refusal: ChatRefusal) => this.refusals.next(refusal?.message || 'The message was not sent.'));
       this.socket = socket;
       this.opening = null;
+      // A page may have gone while the client loaded.
+      if (this.users === 0) this.close();
       return socket;
     });
     return this.opening;
@@ -94,10 +88,4 @@ export class DeskChat {
     this.socket = null;
     this.connected.set(false);
   }
-}
-
-const DESK_CHAT_PATH = '/socket.io';
-
-function deskChatUrl(): string {
-  return location.origin;
 }

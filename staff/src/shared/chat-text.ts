@@ -1,6 +1,3 @@
-/** The staff's chat id, under which every staff member answers. */
-export const STAFF_CHAT_ID = '1';
-
 /** Chat ids arrive as numbers or as text; 1 and "1" are the same id. */
 export function sameChatId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;

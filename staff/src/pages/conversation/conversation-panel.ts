@@ -17,10 +17,12 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { STAFF_CHAT_ID, type StaffChatMessage } from '@hovaro/contract';
+import { filter, merge } from 'rxjs';
 import { DeskApi } from '../../desk/desk-api';
-import { DeskChat, type DeskChatMessage } from '../../desk/desk-chat';
+import { DeskChat } from '../../desk/desk-chat';
 import { refusalOf } from '../../desk/refusal';
-import { isBlank, sameChatId, STAFF_CHAT_ID } from '../../shared/chat-text';
+import { isBlank, sameChatId } from '../../shared/chat-text';
 
 /**
  * One owner's conversation: the history, the messages that arrive while it is shown, the owner typing,
@@ -41,7 +43,7 @@ export class ConversationPanel {
   /** The owner whose conversation this is. */
   readonly ownerId = input.required<number>();
 
-  protected readonly messages = signal<DeskChatMessage[]>([]);
+  protected readonly messages = signal<StaffChatMessage[]>([]);
   protected readonly ownerTyping = signal(false);
   protected readonly loading = signal(false);
   protected readonly refusal = signal('');
@@ -52,30 +54,40 @@ export class ConversationPanel {
   private typingSent = false;
 
   constructor() {
-    void this.chat.use(this.destroyRef);
-    this.chat.messages.pipe(takeUntilDestroyed()).subscribe((message) => {
-      if (message.owner_id !== this.ownerId()) return;
-      // The history may already hold a message that arrived while it loaded.
-      this.messages.update((shown) => (shown.some((each) => each.messageId === message.messageId && sameChatId(each.userId, message.userId)) ? shown : [...shown, message]));
-      if (!this.isStaff(message)) this.ownerTyping.set(false);
-      this.scrollToEnd();
-    });
+    this.chat.use(this.destroyRef);
+    // The server's copy is the one shown: it names the staff member who wrote, and reading it marks the owner's messages seen.
+    merge(
+      this.chat.messages.pipe(filter((message) => message.owner_id === this.ownerId())),
+      this.chat.reconnected,
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe((message) => {
+        if (message && !sameChatId(message.userId, STAFF_CHAT_ID)) this.ownerTyping.set(false);
+        void this.load(this.ownerId());
+      });
     this.chat.typing.pipe(takeUntilDestroyed()).subscribe((notice) => {
       if (sameChatId(notice.fromId, this.ownerId())) this.ownerTyping.set(notice.status === true);
     });
-    effect(() => void this.load(this.ownerId()));
+    this.chat.refusals.pipe(takeUntilDestroyed()).subscribe((message) => this.refusal.set(message));
+    effect(() => {
+      const ownerId = this.ownerId();
+      this.messages.set([]);
+      this.ownerTyping.set(false);
+      void this.load(ownerId);
+    });
     this.destroyRef.onDestroy(() => {
       if (this.typingSent) void this.chat.typingTo(this.ownerId(), false);
     });
   }
 
-  protected isStaff(message: DeskChatMessage): boolean {
-    return sameChatId(message.userId, STAFF_CHAT_ID);
+  protected isStaff(message: StaffChatMessage): boolean {
+    return message.sender === 'staff';
   }
 
   /** Every key release tells the owner whether the staff is typing, as the owner's app does. */
   protected keyReleased(): void {
     const typing = !isBlank(this.answer.value);
+    if (!typing && !this.typingSent) return;
     this.typingSent = typing;
     void this.chat.typingTo(this.ownerId(), typing);
   }
@@ -91,14 +103,10 @@ export class ConversationPanel {
     const text = this.answer.value;
     if (isBlank(text)) return;
     this.refusal.set('');
-    try {
-      await this.chat.send(this.ownerId(), text);
-      this.answer.setValue('');
-      this.typingSent = false;
-      await this.chat.typingTo(this.ownerId(), false);
-    } catch (error) {
-      this.refusal.set(refusalOf(error).message);
-    }
+    await this.chat.send(this.ownerId(), text);
+    this.answer.setValue('');
+    this.typingSent = false;
+    await this.chat.typingTo(this.ownerId(), false);
   }
 
   private latest = 0;
@@ -106,14 +114,11 @@ export class ConversationPanel {
   private async load(ownerId: number): Promise<void> {
     const mine = ++this.latest;
     this.loading.set(true);
-    this.refusal.set('');
-    this.ownerTyping.set(false);
     try {
       const conversation = await this.api.conversation(ownerId);
       if (mine !== this.latest) return;
-      const live = this.messages().filter((each) => each.owner_id === ownerId);
-      const known = new Set(conversation.messages.map((each) => `${each.userId}:${each.messageId}`));
-      this.messages.set([...conversation.messages, ...live.filter((each) => !known.has(`${each.userId}:${each.messageId}`))]);
+      this.messages.set(conversation.messages);
+      this.refusal.set('');
       this.scrollToEnd();
     } catch (error) {
       if (mine === this.latest) this.refusal.set(refusalOf(error).message);

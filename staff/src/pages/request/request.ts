@@ -9,8 +9,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StaffAuditEntry, StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
-import type { DeskConversation } from '../../desk/conversation';
+import type { StaffAuditEntry, StaffConversation, StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
 import { DeskApi, type RequestAction } from '../../desk/desk-api';
 import { refusalOf } from '../../desk/refusal';
 import { DeskSession } from '../../desk/session';
@@ -68,7 +67,7 @@ export class RequestPage {
   protected readonly notice = signal('');
   protected readonly busy = signal(false);
   /** The owner's conversation with the staff, once the owner has written. */
-  protected readonly conversation = signal<DeskConversation | null>(null);
+  protected readonly conversation = signal<StaffConversation | null>(null);
 
   protected readonly valuationForm = new FormGroup({
     amount: new FormControl('', { nonNullable: true }),
