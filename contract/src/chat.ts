@@ -102,7 +102,7 @@ export type StaffConversationsReply = Static<typeof StaffConversationsReply>;
 export const StaffChatMessage = Type.Object({
   id: Type.Integer(),
   sender: Type.Union([Type.Literal('user'), Type.Literal('staff')]),
-  /** Who wrote a staff message (their e-mail); null for the owner's. */
+  /** Who wrote a staff message; null for the owner's. */
   staff_id: Type.Union([Type.Integer(), Type.Null()]),
   staff_email: Type.Union([Type.String(), Type.Null()]),
   message: Type.String(),

@@ -6,6 +6,7 @@ import { replyToClientError, replyToError } from './http/errors.js';
 import { loggerOptions, RequestLog } from './http/logger.js';
 import securityHeaders from './http/security-headers.js';
 import auth from './plugins/auth.js';
+import chat from './plugins/chat.js';
 import compression from './plugins/compression.js';
 import configPlugin from './plugins/config.js';
 import db from './plugins/db.js';
@@ -51,6 +52,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(valuation);
   app.register(photos);
   app.register(notifications);
+  app.register(chat);
 
   app.register(api, { prefix: '/api/v1' });
   app.register(staffApi, { prefix: '/api/staff' });

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { APP_VERSION, DEFAULT_ADDRESS, DEFAULT_CHAT_PORT, DEVELOPMENT_API_KEY } from '@hovaro/contract';
+import { APP_VERSION, DEFAULT_ADDRESS, DEFAULT_CHAT_MAX_LENGTH, DEFAULT_CHAT_PORT, DEVELOPMENT_API_KEY } from '@hovaro/contract';
 
 /** The repository root: this file lives in server/src or server/dist. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -13,6 +13,11 @@ export interface Config {
   PORT: number;
   /** Port of the live chat server on this host; the app's `chatPort` setting names the same one. */
   CHAT_PORT: number;
+  /** The longest chat message taken, in characters. */
+  CHAT_MAX_LENGTH: number;
+  /** Messages one chat connection may send within the window; more are refused. */
+  CHAT_RATE_LIMIT: number;
+  CHAT_RATE_WINDOW_SECONDS: number;
   DATA_DIR: string;
   /** Set: PostgreSQL; unset: the SQLite file `DATA_DIR/hovaro.sqlite`. */
   DATABASE_URL: string | undefined;
@@ -218,6 +223,9 @@ export function loadConfig(env: Env = process.env): Config {
     HOST,
     PORT,
     CHAT_PORT,
+    CHAT_MAX_LENGTH: integer('CHAT_MAX_LENGTH', DEFAULT_CHAT_MAX_LENGTH, 1, 100_000),
+    CHAT_RATE_LIMIT: integer('CHAT_RATE_LIMIT', 10, 1, 10_000),
+    CHAT_RATE_WINDOW_SECONDS: integer('CHAT_RATE_WINDOW_SECONDS', 10, 1, 3600),
     DATA_DIR: read('DATA_DIR') ?? `${repoRoot}data`,
     DATABASE_URL,
     API_KEY,

@@ -23,6 +23,7 @@ try {
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
   await app.listen({ host: config.HOST, port: config.PORT });
+  await app.chat.listen(config.CHAT_PORT, config.HOST);
 } catch (error) {
   app.log.fatal({ err: error }, 'the server could not start');
   await app.close().catch(() => undefined);
@@ -33,6 +34,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.PORT;
 const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
 console.log(`Hovaro is running at http://${host}:${port}/`);
+console.log(`The live chat listens on port ${config.CHAT_PORT}`);
 if (app.mail.showsOutbox) console.log(`Mail is not configured: messages are kept at http://${host}:${port}/dev/outbox`);
 else if (!config.SMTP_URL)
   console.log('Mail is not configured: messages are kept in the outbox table (DEV_OUTBOX=1 shows them at /dev/outbox)');

@@ -9,21 +9,42 @@ import type { NotificationsTable } from '../db/tables/notifications.js';
 export type Notification = Selectable<NotificationsTable>;
 
 /** The activities the app routes by. */
-export type Activity = 'Completed' | 'Completed_24';
+export type Activity = 'Completed' | 'Completed_24' | 'chat_message';
 
 export const NO_DEVICE_NOTE = 'No phone of the owner is known yet: kept in the Android shape.';
 
-export interface OwnerEvent {
+interface EventBase {
   /** Names the event once: writing the same key again adds no second notification. */
   key: string;
   userId: number;
-  hid: number;
-  activity: Activity;
   message: string;
 }
 
-/** iOS's push client puts the facts under `additionalData`; Firebase on Android delivers them flat. */
-export function payloadFor(deviceType: 'i' | 'a', event: Pick<OwnerEvent, 'message' | 'activity' | 'hid'>) {
+/** A valuation made or an offer to look at: the app opens the home's screen. */
+export interface HomeEvent extends EventBase {
+  activity: 'Completed' | 'Completed_24';
+  hid: number;
+}
+
+/** A staff message the owner has not seen: the app shows the unread count. */
+export interface ChatEvent extends EventBase {
+  activity: 'chat_message';
+  unread: number;
+}
+
+export type OwnerEvent = HomeEvent | ChatEvent;
+
+type EventFacts = Pick<HomeEvent, 'message' | 'activity' | 'hid'> | Pick<ChatEvent, 'message' | 'activity' | 'unread'>;
+
+/**
+ * iOS's push client puts the facts under `additionalData`, the chat's in a record `PATH` of their own; Firebase on
+ * Android delivers them flat.
+ */
+export function payloadFor(deviceType: 'i' | 'a', event: EventFacts) {
+  if (event.activity === 'chat_message') {
+    const chat = { activity: event.activity, unread: event.unread };
+    return deviceType === 'i' ? { message: event.message, additionalData: { PATH: chat } } : { message: event.message, ...chat };
+  }
   return deviceType === 'i'
     ? { message: event.message, additionalData: { activity: event.activity, hid: event.hid } }
     : { message: event.message, activity: event.activity, hid: event.hid };
@@ -52,7 +73,7 @@ export async function queueNotification(db: Kysely<Database>, event: OwnerEvent,
     .values({
       event_key: event.key,
       user_id: event.userId,
-      home_id: event.hid,
+      home_id: event.activity === 'chat_message' ? null : event.hid,
       activity: event.activity,
       device_type: deviceType,
       device_id: device?.device_id ?? null,

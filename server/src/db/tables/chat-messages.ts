@@ -12,4 +12,6 @@ export interface ChatMessagesTable {
   created_at: string;
   /** 0 until the other side has seen it. */
   is_read: Generated<number>;
+  /** As the chat record carries it: "success" once stored. */
+  status: Generated<string>;
 }

@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './guard.js';
 import audit from './audit.js';
+import conversations from './conversations.js';
 import password from './password.js';
 import requests from './requests.js';
 import session from './session.js';
@@ -53,6 +54,7 @@ const staffApi: FastifyPluginAsync = async (app) => {
   await app.register(requests);
   await app.register(staff);
   await app.register(audit);
+  await app.register(conversations);
 };
 
 export default staffApi;

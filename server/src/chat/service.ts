@@ -1,0 +1,256 @@
+/**
+ * The live chat: one Socket.IO server on its own port, in the API's process. Owners sign in with their access token in
+ * the handshake and are bound to their own conversation; the desk signs in with its session cookie from its own origin.
+ * Each owner's connections share the room `owner:<id>`, the desk's the room `staff`; with REDIS_URL set the rooms span
+ * every server process.
+ */
+import { createServer, type Server as HttpServer } from 'node:http';
+import { once } from 'node:events';
+import { createAdapter } from '@socket.io/redis-adapter';
+import { CHAT_EVENTS, STAFF_CHAT_ID, STAFF_SESSION_COOKIE, type ChatTypingNotice } from '@hovaro/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { Redis } from 'ioredis';
+import type { Kysely } from 'kysely';
+import { Server, type Socket } from 'socket.io';
+import type { Config } from '../config.js';
+import {
+  conversationOf,
+  conversationSummaries,
+  countUnreadStaffMessages,
+  markSeen,
+  storeChatMessage,
+  type ChatMessage,
+} from '../db/repos/chat-messages.js';
+import { findStaffSession, type StaffAccount, type StaffLifetime } from '../db/repos/staff.js';
+import { findUserById, type User } from '../db/repos/users.js';
+import type { Database } from '../db/schema.js';
+import { queueNotification } from '../notifications/outbox.js';
+import { chatRecord, sameChatId, staffEvent } from './records.js';
+import { refusalOf, SlidingWindow, TOO_MANY_MESSAGES } from './limits.js';
+
+export const SIGN_IN_REFUSED = 'Please sign in.';
+export const CHAT_NOTIFICATION_TEXT = 'You have a new message from Hovaro.';
+const STAFF_ROOM = 'staff';
+const ownerRoom = (id: number) => `owner:${id}`;
+
+export interface ChatDeps {
+  db: Kysely<Database>;
+  config: Config;
+  log: FastifyBaseLogger;
+  owner(accessToken: string): Promise<User | null>;
+  staffLifetime: StaffLifetime;
+}
+
+type Identity = { kind: 'owner'; user: User; token: string } | { kind: 'staff'; staff: StaffAccount; token: string };
+
+export class ChatService {
+  readonly io: Server;
+  private readonly http: HttpServer;
+  private readonly redis: Redis[] = [];
+
+  constructor(private readonly deps: ChatDeps) {
+    this.http = createServer();
+    this.io = new Server(this.http, {
+      serveClient: false,
+      // Owners sign in with a token, not a cookie; the desk's cookie counts only from the desk's origin (checked in
+      // the handshake), so any origin may open a connection.
+      cors: { origin: (origin, done) => done(null, origin ?? false), credentials: true },
+      maxHttpBufferSize: 64 * 1024,
+    });
+    if (deps.config.REDIS_URL) {
+      const pub = new Redis(deps.config.REDIS_URL, { maxRetriesPerRequest: 1 });
+      const sub = pub.duplicate();
+      for (const client of [pub, sub]) {
+        client.on('error', (error: Error) => deps.log.warn({ err: { message: error.message } }, 'the chat lost Redis'));
+        this.redis.push(client);
+      }
+      this.io.adapter(createAdapter(pub, sub, { key: 'hovaro-chat' }));
+    }
+    this.io.use((socket, next) => {
+      this.identify(socket).then(
+        (identity) => {
+          if (!identity) return next(new Error(SIGN_IN_REFUSED));
+          socket.data.identity = identity;
+          next();
+        },
+        (error: unknown) => {
+          deps.log.error({ err: error }, 'a chat connection could not be checked');
+          next(new Error('The chat is not available right now.'));
+        },
+      );
+    });
+    this.io.on('connection', (socket) => {
+      const identity = socket.data.identity as Identity;
+      if (identity.kind === 'owner') this.serveOwner(socket, identity.user);
+      else this.serveStaff(socket);
+    });
+  }
+
+  async listen(port: number, host: string): Promise<number> {
+    this.http.listen(port, host);
+    await once(this.http, 'listening');
+    const address = this.http.address();
+    return typeof address === 'object' && address ? address.port : port;
+  }
+
+  async close(): Promise<void> {
+    await this.io.close();
+    await Promise.all(this.redis.map((client) => client.quit().catch(() => undefined)));
+  }
+
+  /** True while any connection of the owner is open, on any server process. */
+  async ownerOnline(ownerId: number): Promise<boolean> {
+    return (await this.io.in(ownerRoom(ownerId)).fetchSockets()).length > 0;
+  }
+
+  /**
+   * A staff answer in an owner's conversation, from the desk's socket or its API alike: stored with the staff member
+   * who wrote it, sent to the owner's connections and the desk. An owner not in the chat gets a push notification
+   * with their unread count. Undefined when there is no such owner.
+   */
+  async sendStaffMessage(staff: StaffAccount, ownerId: number, text: string): Promise<ChatMessage | undefined> {
+    const owner = await findUserById(this.deps.db, ownerId);
+    if (!owner) return undefined;
+    const online = await this.ownerOnline(ownerId);
+    const row = await this.deps.db.transaction().execute(async (trx) => {
+      const stored = await storeChatMessage(trx, { userId: ownerId, sender: 'staff', staffId: staff.id, body: text, seen: online });
+      if (!online) {
+        await queueNotification(trx, {
+          key: `chat:${stored.id}`,
+          userId: ownerId,
+          activity: 'chat_message',
+          message: CHAT_NOTIFICATION_TEXT,
+          unread: await countUnreadStaffMessages(trx, ownerId),
+        });
+      }
+      return stored;
+    });
+    this.io.to(ownerRoom(ownerId)).emit(CHAT_EVENTS.message, chatRecord(row, owner.fname));
+    await this.tellDesk(row, owner);
+    return row;
+  }
+
+  private async identify(socket: Socket): Promise<Identity | undefined> {
+    const auth = socket.handshake.auth as Record<string, unknown>;
+    if (typeof auth.access_token === 'string' && auth.access_token) {
+      const user = await this.deps.owner(auth.access_token);
+      return user ? { kind: 'owner', user, token: auth.access_token } : undefined;
+    }
+    if (auth.staff === true && this.fromTheDesk(socket)) {
+      const token = staffCookie(socket.handshake.headers.cookie);
+      const staff = token ? await findStaffSession(this.deps.db, token, this.deps.staffLifetime) : undefined;
+      return staff && token ? { kind: 'staff', staff, token } : undefined;
+    }
+    return undefined;
+  }
+
+  /** The desk's pages come from the public origin, or from this host on the API's port. */
+  private fromTheDesk(socket: Socket): boolean {
+    const origin = socket.handshake.headers.origin;
+    if (!origin) return false;
+    if (origin === new URL(this.deps.config.PUBLIC_URL).origin) return true;
+    try {
+      const from = new URL(origin);
+      const host = new URL(`http://${socket.handshake.headers.host ?? ''}`);
+      return from.hostname === host.hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT);
+    } catch {
+      return false;
+    }
+  }
+
+  private limiter() {
+    return new SlidingWindow(this.deps.config.CHAT_RATE_LIMIT, this.deps.config.CHAT_RATE_WINDOW_SECONDS * 1000);
+  }
+
+  private serveOwner(socket: Socket, user: User) {
+    const own = (payload: unknown) => sameChatId((payload as { sid?: unknown } | null)?.sid, user.id);
+    const rate = this.limiter();
+    void socket.join(ownerRoom(user.id));
+
+    // The connection already is in the owner's room; a sid of anyone else joins nothing.
+    socket.on(CHAT_EVENTS.join, () => undefined);
+
+    socket.on(CHAT_EVENTS.history, (payload: unknown) => {
+      if (!own(payload)) return;
+      this.guard(socket, async () => {
+        const rows = await conversationOf(this.deps.db, user.id);
+        await markSeen(this.deps.db, user.id, 'staff');
+        socket.emit(CHAT_EVENTS.history, rows.map((row) => chatRecord(row, user.fname)));
+      });
+    });
+
+    socket.on(CHAT_EVENTS.message, (payload: unknown) => {
+      const text = (payload as { message?: unknown } | null)?.message;
+      const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH) ?? (rate.take() ? undefined : TOO_MANY_MESSAGES);
+      if (refusal) return void socket.emit(CHAT_EVENTS.refused, { message: refusal });
+      this.guard(socket, async () => {
+        const identity = socket.data.identity as Identity;
+        if (!(await this.deps.owner(identity.token))) return void socket.disconnect(true);
+        const row = await storeChatMessage(this.deps.db, { userId: user.id, sender: 'user', staffId: null, body: text as string });
+        this.io.to(ownerRoom(user.id)).emit(CHAT_EVENTS.message, chatRecord(row, user.fname));
+        await this.tellDesk(row, user);
+      });
+    });
+
+    socket.on(CHAT_EVENTS.typing, (payload: unknown) => {
+      const notice: ChatTypingNotice = { fromId: user.id, toId: STAFF_CHAT_ID, status: (payload as { status?: unknown } | null)?.status === true };
+      this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.typing, notice);
+    });
+  }
+
+  private serveStaff(socket: Socket) {
+    const rate = this.limiter();
+    void socket.join(STAFF_ROOM);
+
+    socket.on(CHAT_EVENTS.message, (payload: unknown) => {
+      const { owner_id: ownerId, message: text } = (payload ?? {}) as { owner_id?: unknown; message?: unknown };
+      if (!Number.isSafeInteger(ownerId) || (ownerId as number) < 1) return void socket.emit(CHAT_EVENTS.refused, { message: 'No such conversation.' });
+      const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH) ?? (rate.take() ? undefined : TOO_MANY_MESSAGES);
+      if (refusal) return void socket.emit(CHAT_EVENTS.refused, { message: refusal });
+      this.guard(socket, async () => {
+        const staff = await this.currentStaff(socket);
+        if (!staff) return void socket.disconnect(true);
+        const row = await this.sendStaffMessage(staff, ownerId as number, text as string);
+        if (!row) socket.emit(CHAT_EVENTS.refused, { message: 'No such conversation.' });
+      });
+    });
+
+    socket.on(CHAT_EVENTS.typing, (payload: unknown) => {
+      const { toId, status } = (payload ?? {}) as { toId?: unknown; status?: unknown };
+      const ownerId = Number(toId);
+      if (!Number.isSafeInteger(ownerId) || ownerId < 1) return;
+      const notice: ChatTypingNotice = { fromId: STAFF_CHAT_ID, toId: ownerId, status: status === true };
+      this.io.to(ownerRoom(ownerId)).emit(CHAT_EVENTS.typing, notice);
+    });
+  }
+
+  /** The desk's session is checked again before each message it sends: it may have ended since the handshake. */
+  private async currentStaff(socket: Socket): Promise<StaffAccount | undefined> {
+    const identity = socket.data.identity as Identity;
+    return findStaffSession(this.deps.db, identity.token, this.deps.staffLifetime);
+  }
+
+  private async tellDesk(row: ChatMessage, owner: User) {
+    this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.message, staffEvent(row, owner.fname));
+    const [summary] = await conversationSummaries(this.deps.db, owner.id);
+    if (summary) this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.conversation, summary);
+  }
+
+  private guard(socket: Socket, work: () => Promise<void>) {
+    work().catch((error: unknown) => {
+      this.deps.log.error({ err: error }, 'a chat event failed');
+      socket.emit(CHAT_EVENTS.refused, { message: 'Something went wrong on our side. Please try again.' });
+    });
+  }
+}
+
+function staffCookie(header: string | undefined): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === STAFF_SESSION_COOKIE) {
+      const token = value.join('=');
+      return /^[A-Za-z0-9_-]{43}$/.test(token) ? token : undefined;
+    }
+  }
+  return undefined;
+}
