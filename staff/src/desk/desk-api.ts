@@ -6,6 +6,7 @@ import {
   STAFF_DESK_HEADER,
   type StaffAccountsReply,
   type StaffAuditReply,
+  type StaffChatMessage,
   type StaffConversationReply,
   type StaffConversationsReply,
   type StaffInviteBody,
@@ -18,6 +19,8 @@ import {
   type StaffRequestsReply,
   type StaffRole,
   type StaffSessionBody,
+  type StaffSendMessageBody,
+  type StaffSendMessageReply,
   type StaffSessionReply,
 } from '@hovaro/contract';
 import { firstValueFrom } from 'rxjs';
@@ -99,6 +102,12 @@ export class DeskApi {
   /** The whole conversation, oldest first; reading it marks the owner's messages seen. */
   conversation(ownerId: number): Promise<StaffConversationReply> {
     return this.call('GET', `conversations/${ownerId}`);
+  }
+
+  /** A staff answer; it reaches the owner and every desk as one sent over the chat connection does. */
+  async sendMessage(ownerId: number, message: string): Promise<StaffChatMessage> {
+    const body: StaffSendMessageBody = { message };
+    return (await this.call<StaffSendMessageReply>('POST', `conversations/${ownerId}/messages`, body)).message;
   }
 
   invite(body: Omit<StaffInviteBody, 'role'> & { role: StaffRole }): Promise<StaffInviteReply> {

@@ -2,10 +2,8 @@ import { DestroyRef, Injectable, signal } from '@angular/core';
 import {
   CHAT_EVENTS,
   STAFF_CHAT_ID,
-  type ChatRefusal,
   type ChatTypingNotice,
   type StaffChatMessageEvent,
-  type StaffChatSend,
   type StaffConversation,
 } from '@hovaro/contract';
 import { Subject } from 'rxjs';
@@ -26,8 +24,6 @@ export class DeskChat {
   readonly typing = new Subject<ChatTypingNotice>();
   /** A conversation's summary changed: a new message, or its messages were seen. */
   readonly conversations = new Subject<Partial<StaffConversation>>();
-  /** A message this desk sent was not taken, with the server's reason. */
-  readonly refusals = new Subject<string>();
   /** The connection came back after a break, in which messages may have been missed. */
   readonly reconnected = new Subject<void>();
   /** Whether the connection is open; the pages say so when it is not. */
@@ -45,12 +41,6 @@ export class DeskChat {
       if (this.users === 0) this.close();
     });
     void this.open();
-  }
-
-  /** Answers the owner as the staff; the chat server records which staff member wrote. */
-  async send(ownerId: number, message: string): Promise<void> {
-    const send: StaffChatSend = { owner_id: ownerId, message };
-    (await this.open()).emit(CHAT_EVENTS.message, send);
   }
 
   /** Tells the owner whether the staff is typing. */
@@ -73,7 +63,6 @@ export class DeskChat {
       socket.on(CHAT_EVENTS.message, (message: StaffChatMessageEvent) => this.messages.next(message));
       socket.on(CHAT_EVENTS.typing, (notice: ChatTypingNotice) => this.typing.next(notice));
       socket.on(CHAT_EVENTS.conversation, (summary: Partial<StaffConversation>) => this.conversations.next(summary ?? {}));
-      socket.on(CHAT_EVENTS.refused, (refusal: ChatRefusal) => this.refusals.next(refusal?.message || 'The message was not sent.'));
       this.socket = socket;
       this.opening = null;
       // A page may have gone while the client loaded.

@@ -47,6 +47,7 @@ export class ConversationPanel {
   protected readonly ownerTyping = signal(false);
   protected readonly loading = signal(false);
   protected readonly refusal = signal('');
+  protected readonly sending = signal(false);
   protected readonly connected = this.chat.connected;
   protected readonly answer = new FormControl('', { nonNullable: true });
 
@@ -68,7 +69,6 @@ export class ConversationPanel {
     this.chat.typing.pipe(takeUntilDestroyed()).subscribe((notice) => {
       if (sameChatId(notice.fromId, this.ownerId())) this.ownerTyping.set(notice.status === true);
     });
-    this.chat.refusals.pipe(takeUntilDestroyed()).subscribe((message) => this.refusal.set(message));
     effect(() => {
       const ownerId = this.ownerId();
       this.messages.set([]);
@@ -101,12 +101,25 @@ export class ConversationPanel {
 
   protected async send(): Promise<void> {
     const text = this.answer.value;
-    if (isBlank(text)) return;
+    if (isBlank(text) || this.sending()) return;
+    const ownerId = this.ownerId();
     this.refusal.set('');
-    await this.chat.send(this.ownerId(), text);
-    this.answer.setValue('');
-    this.typingSent = false;
-    await this.chat.typingTo(this.ownerId(), false);
+    this.sending.set(true);
+    try {
+      const sent = await this.api.sendMessage(ownerId, text);
+      this.answer.setValue('');
+      this.typingSent = false;
+      void this.chat.typingTo(ownerId, false);
+      // Shown at once; the copy the chat connection brings is the same message.
+      if (ownerId === this.ownerId() && !this.messages().some((each) => each.id === sent.id)) {
+        this.messages.update((shown) => [...shown, sent]);
+        this.scrollToEnd();
+      }
+    } catch (error) {
+      this.refusal.set(refusalOf(error).message);
+    } finally {
+      this.sending.set(false);
+    }
   }
 
   private latest = 0;
