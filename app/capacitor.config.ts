@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
     Keyboard: { resize: 'native' },
     // Requests go through the native HTTP stack, so the API needs no CORS for the app's own origin.
     CapacitorHttp: { enabled: true },
+    // A notification that arrives while the app is open is shown by the app itself (an alert, or the unread badge).
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

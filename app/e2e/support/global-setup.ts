@@ -28,6 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-e2e-'));
   const port = await freePort();
+  const chatPort = await freePort();
   // Same host name as the server's default PUBLIC_URL, so the mailed links open in the app's origin.
   const url = `http://localhost:${port}`;
   const server = await startServer(
@@ -37,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOME: process.env['HOME'],
       HOST: '127.0.0.1',
       PORT: String(port),
+      CHAT_PORT: String(chatPort),
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       LOG_LEVEL: 'warn',
@@ -49,6 +51,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
 
   process.env['HOVARO_E2E_URL'] = url;
+  process.env['HOVARO_E2E_CHAT_PORT'] = String(chatPort);
   process.env['HOVARO_E2E_DATA_DIR'] = dataDir;
   process.env['HOVARO_E2E_ISSUER_CONTROL'] = control.url;
 

@@ -1,4 +1,4 @@
-import { Component, Injector, NgZone, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -26,7 +26,6 @@ export class MyApp {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly keyboard = inject(KEYBOARD_EVENTS);
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
   protected readonly basic = inject(BasicProvider);
   readonly nav = inject(NavService);
 
@@ -127,22 +126,11 @@ export class MyApp {
     this.startPush('android');
   }
 
-  /**
-   * The push token becomes the device id of every request that follows; each notification is routed to its screen
-   * or to the unread count. Only an installed app loads this code.
-   */
+  /** Only an installed app loads the push code. */
   private startPush(platform: 'ios' | 'android'): void {
-    Promise.all([import('../platform/push'), import('./push-routing')])
-      .then(([{ startPush }, { PushRouting }]) => {
-        const routing = this.injector.get(PushRouting);
-        // The plugin calls back from the native bridge, outside Angular's zone.
-        return startPush(platform, {
-          token: (value) => this.zone.run(() => (this.basic.deviceId = value)),
-          notification: (payload) =>
-            this.zone.run(() => routing.route(payload).catch((error: unknown) => console.error('Push notification', error))),
-        });
-      })
-      .catch((error: unknown) => console.error(`Error with Push plugin ${JSON.stringify(String(error))}`));
+    import('./push-start')
+      .then(({ startPushNotifications }) => startPushNotifications(this.injector, platform))
+      .catch((error: unknown) => console.error('Error with Push plugin', error));
   }
 }
 

@@ -212,7 +212,10 @@ describe('reading the two shapes', () => {
     ['an iOS payload without PATH is no chat event', { message: 'm', additionalData: { foreground: true, unread: 4 } }, '', undefined],
     [
       'an iOS payload keeps the offer facts apart from the chat facts',
-      { message: 'm', additionalData: { foreground: true, activity: 'Completed_24', hid: 5, PATH: { activity: 'chat_message', unread: 9 } } },
+      {
+        message: 'm',
+        additionalData: { foreground: true, activity: 'Completed_24', hid: 5, PATH: { activity: 'chat_message', unread: 9 } },
+      },
       'chat_message',
       9,
     ],
@@ -222,7 +225,12 @@ describe('reading the two shapes', () => {
       'chat_message',
       '6',
     ],
-    ['an iOS PATH that is not JSON', { message: 'm', additionalData: { foreground: true, activity: 'Completed', PATH: '{' } }, 'Completed', undefined],
+    [
+      'an iOS PATH that is not JSON',
+      { message: 'm', additionalData: { foreground: true, activity: 'Completed', PATH: '{' } },
+      'Completed',
+      undefined,
+    ],
   ] as [string, IosPushPayload, string, unknown][])('%s', (_, payload, activity, unread) => {
     const notice = readNotification(payload);
     expect(notice.activity).toBe(activity);

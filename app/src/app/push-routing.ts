@@ -5,7 +5,7 @@ import { Events } from '../providers/events/events';
 import { NavService, type NavParams } from '../providers/nav/nav';
 import { RegisteredScreens } from '../providers/nav/registered-screens';
 import { UserProvider } from '../providers/user/user';
-import type { AndroidPushPayload, IosPushPayload, PushPayload } from '../platform/push';
+import type { IosPushPayload, PushPayload } from '../platform/push';
 
 export type { AndroidPushPayload, IosPushPayload, PushPayload } from '../platform/push';
 

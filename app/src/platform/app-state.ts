@@ -21,10 +21,7 @@ export class CapacitorAppState implements AppState {
   constructor(private readonly zone: NgZone) {}
 
   follow(pause: () => void, resume: () => void): () => void {
-    const handles = [
-      App.addListener('pause', () => this.zone.run(pause)),
-      App.addListener('resume', () => this.zone.run(resume)),
-    ];
+    const handles = [App.addListener('pause', () => this.zone.run(pause)), App.addListener('resume', () => this.zone.run(resume))];
     return () => {
       for (const handle of handles) void handle.then((listening) => listening.remove());
     };

@@ -38,12 +38,8 @@ export interface PushHandlers {
 export async function startPush(platform: 'ios' | 'android', handlers: PushHandlers): Promise<void> {
   const shape = platform === 'ios' ? iosPayload : androidPayload;
   await PushNotifications.addListener('registration', (token) => handlers.token(token.value));
-  await PushNotifications.addListener('registrationError', (error) =>
-    console.error(`Error with Push plugin ${JSON.stringify(error)}`),
-  );
-  await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-    handlers.notification(shape(notification, false)),
-  );
+  await PushNotifications.addListener('registrationError', (error) => console.error(`Error with Push plugin ${JSON.stringify(error)}`));
+  await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.notification(shape(notification, false)));
   await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
     handlers.notification(shape(action.notification, true)),
   );

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,7 +12,6 @@ import { APP_STATE } from '../../platform/app-state';
 import { BasicProvider } from '../../providers/basic/basic';
 import {
   ChatServiceProvider,
-  OWNER_AVATAR,
   STAFF_CHAT_ID,
   isBlank,
   sameChatId,
@@ -24,7 +23,6 @@ import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 
 const SCROLL_DELAY_MS = 400;
-const STAFF_AVATAR = './assets/logo-white.png';
 
 type Side = 'owner' | 'staff' | 'other';
 
@@ -42,10 +40,9 @@ export class ChatPage implements OnDestroy {
   private readonly basic = inject(BasicProvider);
   private readonly zone = inject(NgZone);
   private readonly content = viewChild(IonContent);
+  private readonly box = viewChild<ElementRef<HTMLTextAreaElement>>('box');
 
   protected readonly pushed = !inject(NavService).openedAsRoot();
-  protected readonly ownerAvatar = OWNER_AVATAR;
-  protected readonly staffAvatar = STAFF_AVATAR;
 
   /** The history, as the last reply of the server gave it. */
   msgsList: ChatMessage[] = [];
@@ -120,6 +117,9 @@ export class ChatPage implements OnDestroy {
   protected sendMsg(): void {
     if (!this.chat.sendMessage(this.editorMsg)) return;
     this.editorMsg = '';
+    // The binding may not have seen the text typed since the last check, and so would not see it go.
+    const box = this.box()?.nativeElement;
+    if (box) box.value = '';
     this.scrollToBottom();
   }
 

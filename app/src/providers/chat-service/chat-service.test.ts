@@ -25,7 +25,10 @@ class FakeSocket implements ChatSocket {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
   off(event: string, handler: (...args: any[]) => void): void {
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((each) => each !== handler));
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((each) => each !== handler),
+    );
   }
   serverSends(event: string, payload: unknown): void {
     for (const handler of this.handlers.get(event) ?? []) handler(payload);
@@ -86,7 +89,7 @@ describe('opening the chat', () => {
   it('connects to the chat server, joins the owner’s conversation and asks for its history, in that order', () => {
     chat.openChat();
     expect(sockets[0]!.url).toBe(BasicProvider.lastChatUrl());
-    expect(sockets[0]!.options.autoConnect).toBe(false);
+    expect(sockets[0]!.options).toMatchObject({ autoConnect: false, transports: ['websocket'] });
     expect(socket().sent).toEqual([
       ['(connect)', null],
       ['join_chat', { sid: 42, is_join: true }],

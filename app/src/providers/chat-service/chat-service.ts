@@ -2,12 +2,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import { BasicProvider } from '../basic/basic';
 import { UserProvider } from '../user/user';
-import type { ChatMessage, TypingNotice } from './chat-records';
+import { STAFF_CHAT_ID, type ChatMessageRecord, type ChatTypingNotice } from '@hovaro/contract';
 
-export type { ChatMessage, TypingNotice } from './chat-records';
-
-/** Who answers for the service's staff in every conversation. */
-export const STAFF_CHAT_ID = '1';
+export { STAFF_CHAT_ID };
+/** One chat message; a received one may lack the fields the app does not use. */
+export type ChatMessage = Pick<ChatMessageRecord, 'userId' | 'time' | 'message'> & Partial<ChatMessageRecord>;
+export type TypingNotice = ChatTypingNotice;
 export const OWNER_AVATAR = './assets/user.png';
 /** The name the owner's messages carry; the staff know the owner by the connection, not by it. */
 export const CHAT_NAME = 'Hovaro owner';
@@ -34,8 +34,8 @@ export interface ChatSocket {
   connect(): unknown;
   disconnect(): unknown;
   emit(event: string, payload: unknown): unknown;
-  on(event: string, handler: (...args: any[]) => void): unknown;
-  off(event: string, handler: (...args: any[]) => void): unknown;
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  off(event: string, handler: (...args: unknown[]) => void): unknown;
 }
 
 export type ChatSocketOptions = Partial<ManagerOptions & SocketOptions>;
@@ -43,7 +43,7 @@ export type ChatSocketOptions = Partial<ManagerOptions & SocketOptions>;
 /** Opens the one connection to the chat server; Socket.IO's own client unless a test gives another. */
 export const CHAT_CONNECTOR = new InjectionToken<(url: string, options: ChatSocketOptions) => ChatSocket>('chat connector', {
   providedIn: 'root',
-  factory: () => io,
+  factory: () => (url: string, options: ChatSocketOptions) => io(url, options),
 });
 
 /** Chat ids are the same whether the server sends them as numbers or as text. */
@@ -88,10 +88,12 @@ export class ChatServiceProvider {
   listen(listener: ChatListener): () => void {
     const socket = this.connection();
     const onHistory = (messages: unknown) => listener.history(Array.isArray(messages) ? (messages as ChatMessage[]) : []);
-    const onMessage = (message: ChatMessage) => listener.message(message);
+    const onMessage = (message: unknown) => listener.message(message as ChatMessage);
     // A notice from anyone but the staff means the staff is not typing.
-    const onTyping = (notice: Partial<TypingNotice> | null) =>
+    const onTyping = (received: unknown) => {
+      const notice = received as Partial<TypingNotice> | null;
       listener.staffTyping(sameChatId(notice?.fromId, STAFF_CHAT_ID) ? notice?.status === true : false);
+    };
     socket.on('getMessage', onHistory);
     socket.on('chat message', onMessage);
     socket.on('keyboard', onTyping);
@@ -109,7 +111,7 @@ export class ChatServiceProvider {
   sendMessage(text: string): boolean {
     if (isBlank(text)) return false;
     const now = Date.now();
-    const message: ChatMessage = {
+    const message: ChatMessageRecord = {
       messageId: String(now),
       userId: this.user.chat_sid,
       userName: CHAT_NAME,
@@ -134,6 +136,9 @@ export class ChatServiceProvider {
   private connection(): ChatSocket {
     this.socket ??= this.connector(BasicProvider.lastChatUrl(), {
       autoConnect: false,
+      // A socket from the start, without long-polling first: one connection per phone, which any of the chat
+      // server's processes can take without tying the phone's later requests to that process.
+      transports: ['websocket'],
       // Read at every connect, so that a later sign-in's token is the one the server sees.
       auth: (send: (data: object) => void) => send({ access_token: this.user.access_token ?? '' }),
     });
