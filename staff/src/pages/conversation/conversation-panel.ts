@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -42,6 +43,8 @@ export class ConversationPanel {
 
   /** The owner whose conversation this is. */
   readonly ownerId = input.required<number>();
+  /** The conversation was read from the server, which counts the owner's messages seen. */
+  readonly seen = output<number>();
 
   protected readonly messages = signal<StaffChatMessage[]>([]);
   protected readonly ownerTyping = signal(false);
@@ -132,6 +135,7 @@ export class ConversationPanel {
       if (mine !== this.latest) return;
       this.messages.set(conversation.messages);
       this.refusal.set('');
+      this.seen.emit(ownerId);
       this.scrollToEnd();
     } catch (error) {
       if (mine === this.latest) this.refusal.set(refusalOf(error).message);

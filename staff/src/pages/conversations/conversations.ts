@@ -51,6 +51,10 @@ export class ConversationsPage {
     });
   }
 
+  protected markSeen(ownerId: number): void {
+    this.conversations.update((all) => all.map((each) => (each.owner_id === ownerId && each.unread > 0 ? { ...each, unread: 0 } : each)));
+  }
+
   /** A summary the server pushed: taken in place when whole, otherwise the list is asked again. */
   private update(summary: Partial<StaffConversation>): void {
     const whole = typeof summary.owner_id === 'number' && typeof summary.owner_email === 'string' && typeof summary.unread === 'number';
