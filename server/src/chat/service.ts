@@ -31,6 +31,7 @@ import { refusalOf, SlidingWindow, TOO_MANY_MESSAGES } from './limits.js';
 export const SIGN_IN_REFUSED = 'Please sign in.';
 export const CHAT_NOTIFICATION_TEXT = 'You have a new message from Hovaro.';
 const STAFF_ROOM = 'staff';
+const TYPING_PER_SECOND = 20;
 const ownerRoom = (id: number) => `owner:${id}`;
 
 export interface ChatDeps {
@@ -152,7 +153,9 @@ export class ChatService {
     try {
       const from = new URL(origin);
       const host = new URL(`http://${socket.handshake.headers.host ?? ''}`);
-      return from.hostname === host.hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT);
+      return (
+        from.hostname === host.hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT)
+      );
     } catch {
       return false;
     }
@@ -162,9 +165,18 @@ export class ChatService {
     return new SlidingWindow(this.deps.config.CHAT_RATE_LIMIT, this.deps.config.CHAT_RATE_WINDOW_SECONDS * 1000);
   }
 
+  /** Typing notices come with every key release; beyond a fast typist's pace they are dropped. */
+  private typingLimiter() {
+    return new SlidingWindow(
+      TYPING_PER_SECOND * this.deps.config.CHAT_RATE_WINDOW_SECONDS,
+      this.deps.config.CHAT_RATE_WINDOW_SECONDS * 1000,
+    );
+  }
+
   private serveOwner(socket: Socket, user: User) {
     const own = (payload: unknown) => sameChatId((payload as { sid?: unknown } | null)?.sid, user.id);
     const rate = this.limiter();
+    const typing = this.typingLimiter();
     void socket.join(ownerRoom(user.id));
 
     // The connection already is in the owner's room; a sid of anyone else joins nothing.
@@ -173,9 +185,13 @@ export class ChatService {
     socket.on(CHAT_EVENTS.history, (payload: unknown) => {
       if (!own(payload)) return;
       this.guard(socket, async () => {
+        if (!(await this.signedIn(socket))) return void socket.disconnect(true);
         const rows = await conversationOf(this.deps.db, user.id);
         await markSeen(this.deps.db, user.id, 'staff');
-        socket.emit(CHAT_EVENTS.history, rows.map((row) => chatRecord(row, user.fname)));
+        socket.emit(
+          CHAT_EVENTS.history,
+          rows.map((row) => chatRecord(row, user.fname)),
+        );
       });
     });
 
@@ -184,8 +200,7 @@ export class ChatService {
       const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH) ?? (rate.take() ? undefined : TOO_MANY_MESSAGES);
       if (refusal) return void socket.emit(CHAT_EVENTS.refused, { message: refusal });
       this.guard(socket, async () => {
-        const identity = socket.data.identity as Identity;
-        if (!(await this.deps.owner(identity.token))) return void socket.disconnect(true);
+        if (!(await this.signedIn(socket))) return void socket.disconnect(true);
         const row = await storeChatMessage(this.deps.db, { userId: user.id, sender: 'user', staffId: null, body: text as string });
         this.io.to(ownerRoom(user.id)).emit(CHAT_EVENTS.message, chatRecord(row, user.fname));
         await this.tellDesk(row, user);
@@ -193,18 +208,25 @@ export class ChatService {
     });
 
     socket.on(CHAT_EVENTS.typing, (payload: unknown) => {
-      const notice: ChatTypingNotice = { fromId: user.id, toId: STAFF_CHAT_ID, status: (payload as { status?: unknown } | null)?.status === true };
+      if (!typing.take()) return;
+      const notice: ChatTypingNotice = {
+        fromId: user.id,
+        toId: STAFF_CHAT_ID,
+        status: (payload as { status?: unknown } | null)?.status === true,
+      };
       this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.typing, notice);
     });
   }
 
   private serveStaff(socket: Socket) {
     const rate = this.limiter();
+    const typing = this.typingLimiter();
     void socket.join(STAFF_ROOM);
 
     socket.on(CHAT_EVENTS.message, (payload: unknown) => {
       const { owner_id: ownerId, message: text } = (payload ?? {}) as { owner_id?: unknown; message?: unknown };
-      if (!Number.isSafeInteger(ownerId) || (ownerId as number) < 1) return void socket.emit(CHAT_EVENTS.refused, { message: 'No such conversation.' });
+      if (!Number.isSafeInteger(ownerId) || (ownerId as number) < 1)
+        return void socket.emit(CHAT_EVENTS.refused, { message: 'No such conversation.' });
       const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH) ?? (rate.take() ? undefined : TOO_MANY_MESSAGES);
       if (refusal) return void socket.emit(CHAT_EVENTS.refused, { message: refusal });
       this.guard(socket, async () => {
@@ -218,10 +240,15 @@ export class ChatService {
     socket.on(CHAT_EVENTS.typing, (payload: unknown) => {
       const { toId, status } = (payload ?? {}) as { toId?: unknown; status?: unknown };
       const ownerId = Number(toId);
-      if (!Number.isSafeInteger(ownerId) || ownerId < 1) return;
+      if (!Number.isSafeInteger(ownerId) || ownerId < 1 || !typing.take()) return;
       const notice: ChatTypingNotice = { fromId: STAFF_CHAT_ID, toId: ownerId, status: status === true };
       this.io.to(ownerRoom(ownerId)).emit(CHAT_EVENTS.typing, notice);
     });
+  }
+
+  /** An owner's session is checked again before what reads or writes the conversation: it may have ended since. */
+  private async signedIn(socket: Socket): Promise<boolean> {
+    return (await this.deps.owner((socket.data.identity as Identity).token)) !== null;
   }
 
   /** The desk's session is checked again before each message it sends: it may have ended since the handshake. */
@@ -232,12 +259,19 @@ export class ChatService {
 
   private async tellDesk(row: ChatMessage, owner: User) {
     this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.message, staffEvent(row, owner.fname));
-    const [summary] = await conversationSummaries(this.deps.db, owner.id);
+    await this.tellDeskAbout(owner.id);
+  }
+
+  /** Sends the desk the conversation's summary as it now stands, for its list. */
+  async tellDeskAbout(ownerId: number): Promise<void> {
+    const [summary] = await conversationSummaries(this.deps.db, ownerId);
     if (summary) this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.conversation, summary);
   }
 
+  /** Runs a connection's events one after another, so its messages are stored and sent in the order it sent them. */
   private guard(socket: Socket, work: () => Promise<void>) {
-    work().catch((error: unknown) => {
+    const previous = (socket.data.turn as Promise<void> | undefined) ?? Promise.resolve();
+    socket.data.turn = previous.then(work).catch((error: unknown) => {
       this.deps.log.error({ err: error }, 'a chat event failed');
       socket.emit(CHAT_EVENTS.refused, { message: 'Something went wrong on our side. Please try again.' });
     });

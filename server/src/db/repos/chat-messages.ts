@@ -82,7 +82,16 @@ export async function conversationSummaries(db: Kysely<Database>, onlyOwner?: nu
     .select((eb) => [
       'user_id',
       eb.fn.max('id').as('last_id'),
-      eb.fn.sum<string | number>(eb.case().when(eb.and([eb('sender', '=', 'user'), eb('is_read', '=', 0)])).then(1).else(0).end()).as('unread'),
+      eb.fn
+        .sum<string | number>(
+          eb
+            .case()
+            .when(eb.and([eb('sender', '=', 'user'), eb('is_read', '=', 0)]))
+            .then(1)
+            .else(0)
+            .end(),
+        )
+        .as('unread'),
     ])
     .groupBy('user_id')
     .having((eb) => eb.fn.sum(eb.case().when('sender', '=', 'user').then(1).else(0).end()), '>', 0);

@@ -20,21 +20,22 @@ const conversations: FastifyPluginAsyncTypebox = async (app) => {
     return { ok: true, conversations: await conversationSummaries(app.db) } satisfies StaffConversationsReply;
   });
 
-  app.get('/conversations/:owner_id', { schema: { params: StaffConversationParams }, preHandler: requireStaff(app) }, async (req, reply) => {
-    const owner = await findUserById(app.db, req.params.owner_id);
-    if (!owner) return reply.code(404).send(failure(NO_SUCH_OWNER));
-    // Opening the conversation is the desk seeing the owner's messages.
-    if (await markSeen(app.db, owner.id, 'user')) {
-      const [summary] = await conversationSummaries(app.db, owner.id);
-      if (summary) app.chat.io.to('staff').emit('conversation', summary);
-    }
-    const rows = await conversationOf(app.db, owner.id);
-    return {
-      ok: true,
-      owner: { id: owner.id, name: [owner.fname, owner.lname].filter(Boolean).join(' '), email: owner.email ?? '' },
-      messages: rows.map(deskMessage),
-    } satisfies StaffConversationReply;
-  });
+  app.get(
+    '/conversations/:owner_id',
+    { schema: { params: StaffConversationParams }, preHandler: requireStaff(app) },
+    async (req, reply) => {
+      const owner = await findUserById(app.db, req.params.owner_id);
+      if (!owner) return reply.code(404).send(failure(NO_SUCH_OWNER));
+      // Opening the conversation is the desk seeing the owner's messages.
+      if (await markSeen(app.db, owner.id, 'user')) await app.chat.tellDeskAbout(owner.id);
+      const rows = await conversationOf(app.db, owner.id);
+      return {
+        ok: true,
+        owner: { id: owner.id, name: [owner.fname, owner.lname].filter(Boolean).join(' '), email: owner.email ?? '' },
+        messages: rows.map(deskMessage),
+      } satisfies StaffConversationReply;
+    },
+  );
 
   app.post(
     '/conversations/:owner_id/messages',
