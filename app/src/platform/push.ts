@@ -62,7 +62,10 @@ function text(notification: PushNotificationSchema, data: Record<string, unknown
 /** The iOS sender puts the offer facts at the top of its custom data and the chat facts under `PATH`. */
 export function iosPayload(notification: PushNotificationSchema, tapped: boolean): IosPushPayload {
   const data = facts(notification);
-  return { message: text(notification, data), additionalData: { ...data, foreground: !tapped } };
+  // A sender may also hand the push client's record over whole, under its own name.
+  const nested = data['additionalData'];
+  const additionalData = typeof nested === 'object' && nested !== null ? (nested as Record<string, unknown>) : data;
+  return { message: text(notification, data), additionalData: { ...additionalData, foreground: !tapped } };
 }
 
 /** Firebase's data arrive flat; `tap` marks the one the owner opened the app from. */

@@ -72,7 +72,9 @@ export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'C
   const publicUrl = new URL(config.PUBLIC_URL);
   const https = publicUrl.protocol === 'https:';
   const { handlers, scripts } = inlineCodeOf(builtIndexPage(config.APP_DIR));
-  const chat = [`https://${publicUrl.hostname}:${config.CHAT_PORT}`, `wss://${publicUrl.hostname}:${config.CHAT_PORT}`];
+  // The app reaches the chat with its own page's scheme: plain only where the service itself is served plainly.
+  const chatOrigin = `${publicUrl.hostname}:${config.CHAT_PORT}`;
+  const chat = https ? [`https://${chatOrigin}`, `wss://${chatOrigin}`] : [`http://${chatOrigin}`, `ws://${chatOrigin}`];
   return {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -78,6 +78,13 @@ describe('over plain HTTP, with the app built', () => {
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });
 
+  it('lets the app reach the chat server on the public host over plain HTTP, as it is served', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    const connect = policyOf(reply.headers['content-security-policy']).get('connect-src');
+    expect(connect).toEqual(expect.arrayContaining(['http://localhost:4000', 'ws://localhost:4000']));
+    expect(connect).not.toContain('wss://localhost:4000');
+  });
+
   it('keeps the stricter policy of the reset page', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/reset-password?token=no-such-token' });
     expect(reply.statusCode).toBe(410);
@@ -112,6 +119,7 @@ describe('with an HTTPS public address', () => {
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining(["'self'", 'https://hovaro.example:4000', 'wss://hovaro.example:4000']),
     );
+    expect(policy.get('connect-src')).not.toContain('ws://hovaro.example:4000');
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
   });
 

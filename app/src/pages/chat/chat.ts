@@ -35,7 +35,7 @@ type Side = 'owner' | 'staff' | 'other';
 })
 export class ChatPage implements OnDestroy {
   private readonly chat = inject(ChatServiceProvider);
-  private readonly user = inject(UserProvider);
+  private readonly session = inject(UserProvider);
   private readonly events = inject(Events);
   private readonly basic = inject(BasicProvider);
   private readonly zone = inject(NgZone);
@@ -51,7 +51,8 @@ export class ChatPage implements OnDestroy {
   editorMsg = '';
   /** The staff is typing. */
   isTyping = false;
-  user_info: ChatProfile | null = null;
+  /** The owner's chat profile. */
+  user: ChatProfile | null = null;
   readonly toUser = { id: STAFF_CHAT_ID };
 
   /** Whether the screen has left since it last opened the chat, which it opens again when it comes back. */
@@ -80,7 +81,7 @@ export class ChatPage implements OnDestroy {
 
   constructor() {
     addIcons({ send });
-    void this.chat.getUserInfo().then((profile) => (this.user_info = profile));
+    void this.chat.getUserInfo().then((profile) => (this.user = profile));
     this.chat.openChat();
   }
 
@@ -93,7 +94,7 @@ export class ChatPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.user.unread_count = '0';
+    this.session.unread_count = '0';
     this.events.publish(MESSAGE_UNREAD, 0);
   }
 
@@ -110,7 +111,7 @@ export class ChatPage implements OnDestroy {
   }
 
   protected side(message: ChatMessage): Side {
-    if (sameChatId(message.userId, this.user.chat_sid)) return 'owner';
+    if (sameChatId(message.userId, this.session.chat_sid)) return 'owner';
     return sameChatId(message.userId, STAFF_CHAT_ID) ? 'staff' : 'other';
   }
 
