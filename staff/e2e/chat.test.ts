@@ -51,14 +51,11 @@ async function signUp(label: string) {
 async function ownerAtHome(browser: Browser, label: string) {
   const { email, password } = await signUp(label);
 
-  // The test server's pages admit the chat port only over TLS (https, wss), as a live server serves it; this one
-  // serves the chat over plain HTTP.
   const phone = await browser.newContext({
     baseURL: serverUrl(),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    bypassCSP: true,
   });
   await phone.route(
     (url) => url.hostname !== new URL(serverUrl()).hostname,
