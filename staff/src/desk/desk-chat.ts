@@ -40,13 +40,15 @@ export class DeskChat {
       this.users--;
       if (this.users === 0) this.close();
     });
-    void this.open();
+    // A client that cannot load leaves the page without live updates; it says so while `connected` is false.
+    this.open().catch(() => this.connected.set(false));
   }
 
-  /** Tells the owner whether the staff is typing. */
+  /** Tells the owner whether the staff is typing; nothing when the connection cannot be had. */
   async typingTo(ownerId: number, status: boolean): Promise<void> {
     const notice: ChatTypingNotice = { fromId: STAFF_CHAT_ID, toId: ownerId, status };
-    (await this.open()).emit(CHAT_EVENTS.typing, notice);
+    const socket = await this.open().catch(() => null);
+    socket?.emit(CHAT_EVENTS.typing, notice);
   }
 
   private open(): Promise<Socket> {
@@ -64,11 +66,12 @@ export class DeskChat {
       socket.on(CHAT_EVENTS.typing, (notice: ChatTypingNotice) => this.typing.next(notice));
       socket.on(CHAT_EVENTS.conversation, (summary: Partial<StaffConversation>) => this.conversations.next(summary ?? {}));
       this.socket = socket;
-      this.opening = null;
       // A page may have gone while the client loaded.
       if (this.users === 0) this.close();
       return socket;
     });
+    // A client that failed to load is asked for again next time.
+    this.opening.finally(() => (this.opening = null)).catch(() => undefined);
     return this.opening;
   }
 
