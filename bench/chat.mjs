@@ -12,6 +12,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const TARGET_KB = 15;
+/** Where the desk's connections go on the chat port. */
+const STAFF_CHAT_PATH = '/api/staff/socket.io';
 const TARGET_P99_MS = 50;
 const DESK_ORIGIN = 'http://localhost:8080';
 const clock = () => performance.timeOrigin + performance.now();
@@ -127,7 +129,7 @@ async function main() {
       ).then((server) => ({ ...server, chatPort: server.port }));
 
     const results = [];
-    const measure = async (name, ownerServer, deskServer, auths, deskAuth, deskHeaders) => {
+    const measure = async (name, ownerServer, deskServer, auths, deskOptions, deskHeaders) => {
       const workers = await startWorkers(workerCount);
       try {
         const before = rssKb(ownerServer.pid);
@@ -143,7 +145,7 @@ async function main() {
         );
         await sleep(2000);
         const perConnectionKb = (rssKb(ownerServer.pid) - before) / auths.length;
-        const desk = await deskSocket(deskServer.chatPort, deskAuth, deskHeaders);
+        const desk = await deskSocket(deskServer.chatPort, deskOptions, deskHeaders);
         for (let i = 0; i < Math.min(50, messages); i++)
           desk.emit('chat message', { owner_id: owners[i % owners.length].id, message: 'warm 0' });
         await sleep(1000);
@@ -180,7 +182,7 @@ async function main() {
     const bareOne = await measure('bare Socket.IO, one process', echo, echo, echoAuths, {}, {});
     await echo.stop();
     const hovaro = await started(startHovaro('hovaro'));
-    const oneProcess = await measure('Hovaro, one process', hovaro, hovaro, ownerAuths, { staff: true }, deskHeaders);
+    const oneProcess = await measure('Hovaro, one process', hovaro, hovaro, ownerAuths, { path: STAFF_CHAT_PATH }, deskHeaders);
     await hovaro.stop();
 
     let redisPair;
@@ -195,7 +197,7 @@ async function main() {
         await started(startHovaro('hovaro-a', { REDIS_URL: redis.url })),
         await started(startHovaro('hovaro-b', { REDIS_URL: redis.url })),
       ];
-      const twoProcesses = await measure('Hovaro, two + Redis', a, b, ownerAuths, { staff: true }, deskHeaders);
+      const twoProcesses = await measure('Hovaro, two + Redis', a, b, ownerAuths, { path: STAFF_CHAT_PATH }, deskHeaders);
       redisPair = { bare: bareTwo, hovaro: twoProcesses };
     }
 
@@ -263,13 +265,13 @@ async function seed(dataDir, count) {
   return { owners, staffCookie };
 }
 
-async function deskSocket(port, auth, headers) {
+async function deskSocket(port, options, headers) {
   const { io } = await import('socket.io-client');
   const socket = io(`http://127.0.0.1:${port}`, {
     transports: ['websocket'],
     reconnection: false,
     forceNew: true,
-    auth,
+    ...options,
     extraHeaders: headers,
   });
   await new Promise((resolve, reject) => {

@@ -23,13 +23,14 @@ export const ChatId = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]
 export type ChatId = Static<typeof ChatId>;
 
 /**
- * The handshake's `auth`: the owner's app sends its access token; the desk sends `{ staff: true }` and is signed in by
- * its session cookie.
+ * The desk's Socket.IO path on the chat port (the owners' is Socket.IO's usual `/socket.io`): under /api/staff/, so the
+ * browser sends the desk's session cookie, which signs the connection in (`withCredentials: true`, no `auth`).
  */
+export const STAFF_CHAT_PATH = '/api/staff/socket.io';
+
+/** The handshake's `auth` of the owner's app. */
 export const ChatOwnerAuth = Type.Object({ access_token: Type.String({ minLength: 1, maxLength: 200 }) });
 export type ChatOwnerAuth = Static<typeof ChatOwnerAuth>;
-export const ChatStaffAuth = Type.Object({ staff: Type.Literal(true) });
-export type ChatStaffAuth = Static<typeof ChatStaffAuth>;
 
 /** `join_chat`, app to server. */
 export const ChatJoin = Type.Object({ sid: ChatId, is_join: Type.Boolean() });

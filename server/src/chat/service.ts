@@ -7,7 +7,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { once } from 'node:events';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { CHAT_EVENTS, STAFF_CHAT_ID, STAFF_SESSION_COOKIE, type ChatTypingNotice } from '@hovaro/contract';
+import { CHAT_EVENTS, STAFF_CHAT_ID, STAFF_CHAT_PATH, STAFF_SESSION_COOKIE, type ChatTypingNotice } from '@hovaro/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
@@ -40,51 +40,63 @@ export interface ChatDeps {
   log: FastifyBaseLogger;
   owner(accessToken: string): Promise<User | null>;
   staffLifetime: StaffLifetime;
+  /** Tells the notification dispatcher that one was queued. */
+  notified(): void;
 }
 
-type Identity = { kind: 'owner'; user: User; token: string } | { kind: 'staff'; staff: StaffAccount; token: string };
+type OwnerIdentity = { kind: 'owner'; user: User; token: string };
+type Identity = OwnerIdentity | { kind: 'staff'; staff: StaffAccount; token: string };
 
 export class ChatService {
+  /** The owners' connections, at Socket.IO's usual path. */
   readonly io: Server;
+  /** The desk's connections, under /api/staff/, where the desk's session cookie is sent. */
+  readonly desk: Server;
   private readonly http: HttpServer;
   private readonly redis: Redis[] = [];
 
   constructor(private readonly deps: ChatDeps) {
     this.http = createServer();
-    this.io = new Server(this.http, {
+    // Owners sign in with a token, not a cookie, so any origin may connect; the desk's cookie counts only from its own.
+    this.io = new Server(this.http, { serveClient: false, cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+    this.desk = new Server(this.http, {
+      path: STAFF_CHAT_PATH,
       serveClient: false,
-      // Owners sign in with a token, not a cookie; the desk's cookie counts only from the desk's origin (checked in
-      // the handshake), so any origin may open a connection.
-      cors: { origin: (origin, done) => done(null, origin ?? false), credentials: true },
+      cors: { origin: (origin, done) => done(null, origin !== undefined && this.isDeskOrigin(origin, undefined)), credentials: true },
       maxHttpBufferSize: 64 * 1024,
     });
     if (deps.config.REDIS_URL) {
       const pub = new Redis(deps.config.REDIS_URL, { maxRetriesPerRequest: 1 });
       const sub = pub.duplicate();
-      for (const client of [pub, sub]) {
+      const deskPub = pub.duplicate();
+      const deskSub = pub.duplicate();
+      for (const client of [pub, sub, deskPub, deskSub]) {
         client.on('error', (error: Error) => deps.log.warn({ err: { message: error.message } }, 'the chat lost Redis'));
         this.redis.push(client);
       }
       this.io.adapter(createAdapter(pub, sub, { key: 'hovaro-chat' }));
+      this.desk.adapter(createAdapter(deskPub, deskSub, { key: 'hovaro-desk' }));
     }
-    this.io.use((socket, next) => {
-      this.identify(socket).then(
+    this.io.use(this.handshake((socket) => this.identifyOwner(socket)));
+    this.desk.use(this.handshake((socket) => this.identifyStaff(socket)));
+    this.io.on('connection', (socket) => this.serveOwner(socket, (socket.data.identity as OwnerIdentity).user));
+    this.desk.on('connection', (socket) => this.serveStaff(socket));
+  }
+
+  private handshake(identify: (socket: Socket) => Promise<Identity | undefined>) {
+    return (socket: Socket, next: (error?: Error) => void) => {
+      identify(socket).then(
         (identity) => {
           if (!identity) return next(new Error(SIGN_IN_REFUSED));
           socket.data.identity = identity;
           next();
         },
         (error: unknown) => {
-          deps.log.error({ err: error }, 'a chat connection could not be checked');
+          this.deps.log.error({ err: error }, 'a chat connection could not be checked');
           next(new Error('The chat is not available right now.'));
         },
       );
-    });
-    this.io.on('connection', (socket) => {
-      const identity = socket.data.identity as Identity;
-      if (identity.kind === 'owner') this.serveOwner(socket, identity.user);
-      else this.serveStaff(socket);
-    });
+    };
   }
 
   async listen(port: number, host: string): Promise<number> {
@@ -95,7 +107,9 @@ export class ChatService {
   }
 
   async close(): Promise<void> {
-    await this.io.close();
+    // Both servers share one HTTP server, which the second close finds closed already.
+    await this.desk.close().catch(() => undefined);
+    await this.io.close().catch(() => undefined);
     await Promise.all(this.redis.map((client) => client.quit().catch(() => undefined)));
   }
 
@@ -126,36 +140,34 @@ export class ChatService {
       }
       return stored;
     });
+    if (!online) this.deps.notified();
     this.io.to(ownerRoom(ownerId)).emit(CHAT_EVENTS.message, chatRecord(row, owner.fname));
     await this.tellDesk(row, owner);
     return row;
   }
 
-  private async identify(socket: Socket): Promise<Identity | undefined> {
-    const auth = socket.handshake.auth as Record<string, unknown>;
-    if (typeof auth.access_token === 'string' && auth.access_token) {
-      const user = await this.deps.owner(auth.access_token);
-      return user ? { kind: 'owner', user, token: auth.access_token } : undefined;
-    }
-    if (auth.staff === true && this.fromTheDesk(socket)) {
-      const token = staffCookie(socket.handshake.headers.cookie);
-      const staff = token ? await findStaffSession(this.deps.db, token, this.deps.staffLifetime) : undefined;
-      return staff && token ? { kind: 'staff', staff, token } : undefined;
-    }
-    return undefined;
+  private async identifyOwner(socket: Socket): Promise<Identity | undefined> {
+    const token = (socket.handshake.auth as Record<string, unknown>).access_token;
+    if (typeof token !== 'string' || !token) return undefined;
+    const user = await this.deps.owner(token);
+    return user ? { kind: 'owner', user, token } : undefined;
   }
 
-  /** The desk's pages come from the public origin, or from this host on the API's port. */
-  private fromTheDesk(socket: Socket): boolean {
+  private async identifyStaff(socket: Socket): Promise<Identity | undefined> {
     const origin = socket.handshake.headers.origin;
-    if (!origin) return false;
+    if (!origin || !this.isDeskOrigin(origin, socket.handshake.headers.host)) return undefined;
+    const token = staffCookie(socket.handshake.headers.cookie);
+    const staff = token ? await findStaffSession(this.deps.db, token, this.deps.staffLifetime) : undefined;
+    return staff && token ? { kind: 'staff', staff, token } : undefined;
+  }
+
+  /** The desk's pages come from the public origin, or from this host (when known) on the API's port. */
+  private isDeskOrigin(origin: string, host: string | undefined): boolean {
     if (origin === new URL(this.deps.config.PUBLIC_URL).origin) return true;
     try {
       const from = new URL(origin);
-      const host = new URL(`http://${socket.handshake.headers.host ?? ''}`);
-      return (
-        from.hostname === host.hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT)
-      );
+      const hostname = host === undefined ? from.hostname : new URL(`http://${host}`).hostname;
+      return from.hostname === hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT);
     } catch {
       return false;
     }
@@ -214,7 +226,7 @@ export class ChatService {
         toId: STAFF_CHAT_ID,
         status: (payload as { status?: unknown } | null)?.status === true,
       };
-      this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.typing, notice);
+      this.desk.to(STAFF_ROOM).emit(CHAT_EVENTS.typing, notice);
     });
   }
 
@@ -258,14 +270,14 @@ export class ChatService {
   }
 
   private async tellDesk(row: ChatMessage, owner: User) {
-    this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.message, staffEvent(row, owner.fname));
+    this.desk.to(STAFF_ROOM).emit(CHAT_EVENTS.message, staffEvent(row, owner.fname));
     await this.tellDeskAbout(owner.id);
   }
 
   /** Sends the desk the conversation's summary as it now stands, for its list. */
   async tellDeskAbout(ownerId: number): Promise<void> {
     const [summary] = await conversationSummaries(this.deps.db, ownerId);
-    if (summary) this.io.to(STAFF_ROOM).emit(CHAT_EVENTS.conversation, summary);
+    if (summary) this.desk.to(STAFF_ROOM).emit(CHAT_EVENTS.conversation, summary);
   }
 
   /** Runs a connection's events one after another, so its messages are stored and sent in the order it sent them. */

@@ -17,9 +17,10 @@ export default fp(
       log: app.log.child({ area: 'chat' }),
       owner: (token) => app.auth.owner(token),
       staffLifetime: staffLifetime(app),
+      notified: () => app.notifications.wake(),
     });
     app.decorate('chat', chat);
     app.addHook('onClose', () => chat.close());
   },
-  { name: 'chat', dependencies: ['auth'] },
+  { name: 'chat', dependencies: ['auth', 'notifications'] },
 );

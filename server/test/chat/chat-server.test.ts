@@ -20,7 +20,6 @@ describe('the handshake', () => {
     ['an empty token', { access_token: '' }],
     ['an unknown token', { access_token: 'x'.repeat(43) }],
     ['a token that is not text', { access_token: 12345 }],
-    ['a desk claim without a cookie', { staff: true }],
   ])('refuses %s', async (_case, auth) => {
     await expect(t.ownerSocket(undefined, auth)).rejects.toThrow(SIGN_IN_REFUSED);
   });

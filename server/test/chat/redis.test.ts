@@ -1,3 +1,4 @@
+import { STAFF_CHAT_PATH } from '@hovaro/contract';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../support/app.js';
@@ -31,7 +32,7 @@ describe.skipIf(!redis)('two server processes sharing Redis', () => {
       transports: ['websocket'],
       reconnection: false,
       forceNew: true,
-      auth: { staff: true },
+      path: STAFF_CHAT_PATH,
       extraHeaders: { cookie: staff.cookie, origin: new URL(a.config.PUBLIC_URL).origin },
     });
     sockets.push(socket);

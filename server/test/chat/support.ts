@@ -2,7 +2,7 @@
  * A server whose live chat listens on a free port, with socket.io-client connections of owners (their access token)
  * and of the desk (a signed-in staff member's cookie, from the desk's origin).
  */
-import { CHAT_EVENTS } from '@hovaro/contract';
+import { CHAT_EVENTS, STAFF_CHAT_PATH } from '@hovaro/contract';
 import { io, type Socket } from 'socket.io-client';
 import type { Env } from '../../src/config.js';
 import type { Owner } from '../homes/support.js';
@@ -39,7 +39,7 @@ export async function chatApp(overrides: Env = {}, options: { chatUrl?: string }
           transports: ['websocket'],
           reconnection: false,
           forceNew: true,
-          auth: { staff: true },
+          path: STAFF_CHAT_PATH,
           extraHeaders: { cookie: staff.cookie, origin },
         }),
       );
