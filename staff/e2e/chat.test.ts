@@ -130,8 +130,7 @@ test('an owner chats with a staff member: messages as typed and shown once the s
   await expect(ownerMessages).toHaveCount(2);
   await expect(ownerMessages.nth(1)).toHaveText(markup);
 
-  // The desk's list, loaded afresh: the conversation is on top with both messages unread.
-  await desk.reload();
+  // The desk, open on its list all along: the conversation arrived live, on top, with both messages unread.
   const row = desk.getByTestId('conversation').filter({ hasText: owner.email });
   await expect(desk.getByTestId('conversation').first()).toContainText(owner.email);
   await expect(row.getByTestId('unread')).toHaveText('2');
@@ -189,9 +188,7 @@ test('an owner chats with a staff member: messages as typed and shown once the s
   await owner.phone.close();
 });
 
-// Needs the chat server to take the desk's connection where the desk's session cookie and its pages' policy
-// let the desk reach it (its own origin, under /api/staff/).
-test.fixme('the desk hears a conversation live: the list updates as the owner writes, and typing shows both ways', async ({
+test('the desk hears a conversation live: the list updates as the owner writes, and typing shows both ways', async ({
   page: desk,
   browser,
 }) => {

@@ -1,7 +1,9 @@
 import { DestroyRef, Injectable, signal } from '@angular/core';
 import {
   CHAT_EVENTS,
+  DEFAULT_CHAT_PORT,
   STAFF_CHAT_ID,
+  STAFF_CHAT_PATH,
   type ChatTypingNotice,
   type StaffChatMessageEvent,
   type StaffConversation,
@@ -9,8 +11,15 @@ import {
 import { Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
 
-/** Where the desk's chat connection goes: the desk's own origin, under the path its session cookie is sent to. */
-export const DESK_CHAT_PATH = '/api/staff/socket.io';
+/**
+ * The chat server: this host on the chat port the desk's page names (the service's default when it names none),
+ * with the page's own scheme.
+ */
+export function deskChatUrl(): string {
+  const named = Number(document.querySelector('meta[name="hovaro-chat-port"]')?.getAttribute('content'));
+  const port = Number.isInteger(named) && named > 0 && named < 65536 ? named : DEFAULT_CHAT_PORT;
+  return `${location.protocol}//${location.hostname}:${port}`;
+}
 
 /**
  * The desk's one live connection to the chat server, signed in by the staff session cookie. Opened by the
@@ -54,7 +63,8 @@ export class DeskChat {
   private open(): Promise<Socket> {
     if (this.socket) return Promise.resolve(this.socket);
     this.opening ??= import('socket.io-client').then(({ io }) => {
-      const socket = io(location.origin, { path: DESK_CHAT_PATH, withCredentials: true, auth: { staff: true } });
+      // Under /api/staff/, so the browser sends the session cookie; WebSocket only, which the page's policy admits.
+      const socket = io(deskChatUrl(), { path: STAFF_CHAT_PATH, transports: ['websocket'], withCredentials: true, auth: { staff: true } });
       let before = false;
       socket.on('connect', () => {
         this.connected.set(true);
