@@ -14,22 +14,31 @@ const notBuilt = page(
 <p>The server and its API are running. Build the desk with <code>npm run build</code> and start the server again to open it here.</p>`,
 );
 
-function builtIndexPage(staffDir: string): string | undefined {
+/** The meta element by which the desk's page learns the chat port. */
+export const CHAT_PORT_META = 'hovaro-chat-port';
+
+/** The built index page, told the chat port the desk's live connection goes to. */
+function builtIndexPage(staffDir: string, chatPort: number): string | undefined {
+  let page: string;
   try {
-    return readFileSync(path.join(staffDir, 'index.html'), 'utf8');
+    page = readFileSync(path.join(staffDir, 'index.html'), 'utf8');
   } catch {
     return undefined;
   }
+  const meta = `<meta name="${CHAT_PORT_META}" content="${chatPort}">`;
+  return /<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : `${meta}${page}`;
 }
 
 /**
  * The desk's own policy: it loads nothing from other sites (no maps, no social sign-in), so only its
  * own files, its build's inline code by hash, the photos on PUBLIC_URL and the QR code it draws as a
- * data address. The set-password address carries its token, so no referrer leaves the desk at all.
+ * data address; it connects only to its own origin and to the live chat's WebSocket on the chat port, with the
+ * page's own scheme. The set-password address carries its token, so no referrer leaves the desk at all.
  */
-export function staffDeskHelmetOptions(config: Pick<Config, 'PUBLIC_URL'>, indexPage: string): HelmetOptions {
+export function staffDeskHelmetOptions(config: Pick<Config, 'PUBLIC_URL' | 'CHAT_PORT'>, indexPage: string): HelmetOptions {
   const publicUrl = new URL(config.PUBLIC_URL);
   const https = publicUrl.protocol === 'https:';
+  const chat = `${https ? 'wss' : 'ws'}://${publicUrl.hostname}:${config.CHAT_PORT}`;
   const { handlers, scripts } = inlineCodeOf(indexPage);
   return {
     contentSecurityPolicy: {
@@ -46,7 +55,7 @@ export function staffDeskHelmetOptions(config: Pick<Config, 'PUBLIC_URL'>, index
         'style-src': ["'self'", "'unsafe-inline'"],
         'font-src': ["'self'", 'data:'],
         'img-src': ["'self'", publicUrl.origin, 'data:'],
-        'connect-src': ["'self'"],
+        'connect-src': ["'self'", chat],
         'frame-src': ["'none'"],
         'worker-src': ["'none'"],
         'manifest-src': ["'self'"],
@@ -72,7 +81,7 @@ function isDeskNavigation(req: FastifyRequest): boolean {
 
 /** Serves the staff desk's build under /staff/ and its index page for the desk's own addresses. */
 const staffShell: FastifyPluginAsync = async (app) => {
-  const indexPage = builtIndexPage(app.config.STAFF_DIR);
+  const indexPage = builtIndexPage(app.config.STAFF_DIR, app.config.CHAT_PORT);
   const headers = headersOf(staffDeskHelmetOptions(app.config, indexPage ?? ''));
   // Runs after the service-wide security headers and puts the desk's own in their place.
   app.addHook('onRequest', (_req, reply, done) => {

@@ -67,6 +67,8 @@ describe('with the desk and the app built', () => {
       expect(reply.headers['content-type']).toMatch(/^text\/html/);
       expect(reply.headers['cache-control']).toBe('no-cache');
       expect(reply.body).toContain('<desk-root>');
+      // The chat port the desk's live connection goes to, in the page's head.
+      expect(reply.body).toContain('<head><meta name="hovaro-chat-port" content="4000"><base href="/staff/">');
     },
   );
 
@@ -109,7 +111,7 @@ describe('with the desk and the app built', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", sha256("this.media='all'")]);
     expect(policy.get('img-src')).toEqual(["'self'", 'https://hovaro.example', 'data:']);
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'wss://hovaro.example:4000']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
@@ -123,7 +125,7 @@ describe('with the desk and the app built', () => {
   it('gives the desk’s files and its refusals the same headers', async () => {
     for (const url of ['/staff/main-ABCD1234.js', '/staff/missing-ABCD1234.js']) {
       const reply = await get(url, '*/*');
-      expect(policyOf(reply.headers['content-security-policy']).get('connect-src')).toEqual(["'self'"]);
+      expect(policyOf(reply.headers['content-security-policy']).get('connect-src')).toEqual(["'self'", 'wss://hovaro.example:4000']);
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
     }
   });

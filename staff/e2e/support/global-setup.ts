@@ -10,8 +10,9 @@ const appDir = path.join(repo, 'app/dist-e2e/browser');
 
 /**
  * Starts the real server on a fresh database in a temporary data folder, serving the desk's build and
- * the app's browser-test build (where the owner looks at the dashboard). The tests reach the server and
- * its data folder (for the staff command) through the environment variables set here.
+ * the app's browser-test build (where the owner looks at the dashboard and chats), with the chat on a free
+ * port of its own. The tests reach the server, its chat port and its data folder (for the staff command)
+ * through the environment variables set here.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   for (const built of [serverEntry, path.join(staffDir, 'index.html'), path.join(appDir, 'index.html')]) {
@@ -20,6 +21,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-staff-e2e-'));
   const port = await freePort();
+  const chatPort = await freePort();
   // The server's default PUBLIC_URL names localhost, so the photo addresses and the staff links open here.
   const url = `http://localhost:${port}`;
   const env = {
@@ -27,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     HOME: process.env['HOME'],
     HOST: '127.0.0.1',
     PORT: String(port),
+    CHAT_PORT: String(chatPort),
     PUBLIC_URL: url,
     DATA_DIR: dataDir,
     APP_DIR: appDir,
@@ -40,6 +43,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   process.env['HOVARO_STAFF_E2E_URL'] = url;
   process.env['HOVARO_STAFF_E2E_DATA_DIR'] = dataDir;
+  process.env['HOVARO_STAFF_E2E_CHAT_PORT'] = String(chatPort);
 
   return async () => {
     await server.stop();

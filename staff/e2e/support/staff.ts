@@ -53,3 +53,10 @@ export async function signIn(page: Page, email: string, password: string, secret
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Requests', exact: true })).toBeVisible();
 }
+
+/** The test server's chat port, which the app's browser-test build reads from the page before it loads. */
+export function chatPort(): number {
+  const port = Number(process.env['HOVARO_STAFF_E2E_CHAT_PORT']);
+  if (!port) throw new Error('HOVARO_STAFF_E2E_CHAT_PORT is not set: run the desk tests through staff/playwright.config.ts');
+  return port;
+}

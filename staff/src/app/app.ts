@@ -5,7 +5,7 @@ import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/rou
 import { DeskApi } from '../desk/desk-api';
 import { DeskSession } from '../desk/session';
 
-/** The desk's frame: its bar with the ways to the queue, the staff accounts and audit log (admins) and out. */
+/** The desk's frame: its bar with the ways to the queue, the conversations, the staff accounts and audit log (admins) and out. */
 @Component({
   selector: 'desk-root',
   imports: [RouterOutlet, RouterLink, RouterLinkActive, MatToolbarModule, MatButtonModule],
@@ -16,6 +16,7 @@ import { DeskSession } from '../desk/session';
       @if (session.staff(); as staff) {
         <nav class="desk-nav" aria-label="Desk">
           <a mat-button routerLink="/requests" routerLinkActive="desk-active">Requests</a>
+          <a mat-button routerLink="/conversations" routerLinkActive="desk-active">Conversations</a>
           @if (staff.role === 'admin') {
             <a mat-button routerLink="/accounts" routerLinkActive="desk-active">Staff accounts</a>
             <a mat-button routerLink="/audit" routerLinkActive="desk-active">Audit log</a>

@@ -26,6 +26,18 @@ export const DESK_ROUTES: Routes = [
     loadComponent: () => import('../pages/request/request').then((m) => m.RequestPage),
   },
   {
+    path: 'conversations',
+    title: 'Conversations · Hovaro staff desk',
+    canActivate: [signedIn],
+    loadComponent: () => import('../pages/conversations/conversations').then((m) => m.ConversationsPage),
+  },
+  {
+    path: 'conversations/:owner',
+    title: 'Conversation · Hovaro staff desk',
+    canActivate: [signedIn],
+    loadComponent: () => import('../pages/conversations/conversations').then((m) => m.ConversationsPage),
+  },
+  {
     path: 'accounts',
     title: 'Staff accounts · Hovaro staff desk',
     canActivate: [adminOnly],

@@ -6,6 +6,9 @@ import {
   STAFF_DESK_HEADER,
   type StaffAccountsReply,
   type StaffAuditReply,
+  type StaffChatMessage,
+  type StaffConversationReply,
+  type StaffConversationsReply,
   type StaffInviteBody,
   type StaffInviteReply,
   type StaffPasswordBody,
@@ -16,6 +19,8 @@ import {
   type StaffRequestsReply,
   type StaffRole,
   type StaffSessionBody,
+  type StaffSendMessageBody,
+  type StaffSendMessageReply,
   type StaffSessionReply,
 } from '@hovaro/contract';
 import { firstValueFrom } from 'rxjs';
@@ -88,6 +93,21 @@ export class DeskApi {
 
   audit(page: number): Promise<StaffAuditReply> {
     return this.call('GET', 'audit', undefined, { params: new HttpParams({ fromObject: { page: String(page) } }) });
+  }
+
+  conversations(): Promise<StaffConversationsReply> {
+    return this.call('GET', 'conversations');
+  }
+
+  /** The whole conversation, oldest first; reading it marks the owner's messages seen. */
+  conversation(ownerId: number): Promise<StaffConversationReply> {
+    return this.call('GET', `conversations/${ownerId}`);
+  }
+
+  /** A staff answer; it reaches the owner and every desk as one sent over the chat connection does. */
+  async sendMessage(ownerId: number, message: string): Promise<StaffChatMessage> {
+    const body: StaffSendMessageBody = { message };
+    return (await this.call<StaffSendMessageReply>('POST', `conversations/${ownerId}/messages`, body)).message;
   }
 
   invite(body: Omit<StaffInviteBody, 'role'> & { role: StaffRole }): Promise<StaffInviteReply> {

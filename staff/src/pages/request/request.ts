@@ -9,7 +9,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StaffAuditEntry, StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
+import type { StaffAuditEntry, StaffConversation, StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
 import { DeskApi, type RequestAction } from '../../desk/desk-api';
 import { refusalOf } from '../../desk/refusal';
 import { DeskSession } from '../../desk/session';
@@ -66,6 +66,8 @@ export class RequestPage {
   protected readonly refusal = signal('');
   protected readonly notice = signal('');
   protected readonly busy = signal(false);
+  /** The owner's conversation with the staff, once the owner has written. */
+  protected readonly conversation = signal<StaffConversation | null>(null);
 
   protected readonly valuationForm = new FormGroup({
     amount: new FormControl('', { nonNullable: true }),
@@ -156,11 +158,23 @@ export class RequestPage {
   private async load(hid: number): Promise<void> {
     this.busy.set(true);
     try {
-      this.request.set(await this.api.request(hid));
+      const request = await this.api.request(hid);
+      this.request.set(request);
+      void this.findConversation(request.owner.email);
     } catch (error) {
       this.refusal.set(refusalOf(error).message);
     } finally {
       this.busy.set(false);
+    }
+  }
+
+  private async findConversation(email: string): Promise<void> {
+    try {
+      const { conversations } = await this.api.conversations();
+      this.conversation.set(conversations.find((each) => each.owner_email.toLowerCase() === email.toLowerCase()) ?? null);
+    } catch {
+      // The request's page stands without it.
+      this.conversation.set(null);
     }
   }
 
