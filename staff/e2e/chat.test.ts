@@ -172,7 +172,10 @@ test('an owner chats with a staff member: messages as typed and shown once the s
     queued!.device_type === 'i'
       ? { ...queued!.payload, additionalData: { ...(queued!.payload['additionalData'] as object), foreground: true } }
       : queued!.payload;
-  await owner.page.evaluate((given) => (window as unknown as { hovaroScreens: { notify(p: unknown): Promise<void> } }).hovaroScreens.notify(given), payload);
+  await owner.page.evaluate(
+    (given) => (window as unknown as { hovaroScreens: { notify(p: unknown): Promise<void> } }).hovaroScreens.notify(given),
+    payload,
+  );
   await expect(badge).toHaveText('1');
 
   await listing.getByRole('button', { name: 'Chat' }).click();

@@ -60,10 +60,7 @@ export class ConversationPanel {
   constructor() {
     this.chat.use(this.destroyRef);
     // The server's copy is the one shown: it names the staff member who wrote, and reading it marks the owner's messages seen.
-    merge(
-      this.chat.messages.pipe(filter((message) => message.owner_id === this.ownerId())),
-      this.chat.reconnected,
-    )
+    merge(this.chat.messages.pipe(filter((message) => message.owner_id === this.ownerId())), this.chat.reconnected)
       .pipe(takeUntilDestroyed())
       .subscribe((message) => {
         if (message && !sameChatId(message.userId, STAFF_CHAT_ID)) this.ownerTyping.set(false);
