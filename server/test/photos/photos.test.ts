@@ -41,13 +41,14 @@ describe('users/homeCatUpload', () => {
     const { image, thumbnail } = reply.json().data;
     expect(image).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/photos/[A-Za-z0-9_-]{22}\\.jpg\\?exp=\\d+&sig=[A-Za-z0-9_-]{43}$`));
 
+    const fetchedAt = Math.floor(Date.now() / 1000);
     const served = await t.fetchPhoto(image);
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     const maxAge = Number(/max-age=(\d+)/.exec(String(served.headers['cache-control']))?.[1]);
     expect(maxAge).toBeGreaterThan(0);
     expect(maxAge).toBeLessThanOrEqual(t.config.PHOTO_URL_SECONDS);
-    expect(maxAge).toBeLessThanOrEqual(Number(new URL(image).searchParams.get('exp')) - Math.floor(Date.now() / 1000));
+    expect(maxAge).toBeLessThanOrEqual(Number(new URL(image).searchParams.get('exp')) - fetchedAt);
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 120, height: 80 });
 
     const small = await t.fetchPhoto(thumbnail);
