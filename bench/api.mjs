@@ -7,11 +7,11 @@
 // Needs the built server (npm run bench:api builds it first).
 // Settings: BENCH_SECONDS (3), BENCH_ROUNDS (7), BENCH_CONNECTIONS (50), BENCH_HOMES (10000);
 // BENCH_SERVER names another build's server.js to measure, such as an earlier commit's.
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startProcess } from './support/processes.mjs';
 import autocannon from 'autocannon';
 import { APP_HEADERS, post, signIn } from './support/app-api.mjs';
 
@@ -123,32 +123,6 @@ async function main() {
     for (const server of servers) await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-/** Starts node with the arguments, its output into a file, and waits for the line that names its port. */
-function startProcess(args, env, logFile, ready) {
-  const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', fd, fd] });
-  closeSync(fd);
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = ready.exec(readFileSync(logFile, 'utf8'));
-      if (match) {
-        clearInterval(timer);
-        resolve({ port: Number(match[1]), stop });
-      }
-    }, 100);
-    child.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`${args.join(' ')} stopped (${code}) before it was ready:\n${readFileSync(logFile, 'utf8')}`));
-    });
-  });
 }
 
 /** A few dozen homes of the records, found the way an owner finds them. */

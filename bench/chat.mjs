@@ -5,11 +5,12 @@
 // Needs the built server (npm run bench:chat builds it first) and, for the second half, Debian's redis-server.
 // Settings: BENCH_CONNECTIONS (10000), BENCH_WORKERS (6), BENCH_MESSAGES (1000), BENCH_RATE (200 messages a second).
 import { fork, spawn, spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startProcess } from './support/processes.mjs';
 
 const TARGET_KB = 15;
 /** Where the desk's connections go on the chat port. */
@@ -352,30 +353,4 @@ async function startRedis() {
         child.kill('SIGTERM');
       }),
   };
-}
-
-/** Starts node with the arguments, its output into a file, and waits for the line that names its port. */
-function startProcess(args, env, logFile, ready) {
-  const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', fd, fd] });
-  closeSync(fd);
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = ready.exec(readFileSync(logFile, 'utf8'));
-      if (match) {
-        clearInterval(timer);
-        resolve({ port: Number(match[1]), pid: child.pid, stop });
-      }
-    }, 100);
-    child.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`${args.join(' ')} stopped (${code}) before it was ready:\n${readFileSync(logFile, 'utf8')}`));
-    });
-  });
 }

@@ -6,13 +6,13 @@
 // must not grow with the number of uploads. A round is one photo of each size per owner, N uploads;
 // four rounds in all. The straight writes also run flushed to disk, as the server's stored files
 // are. Needs the built server (npm run bench:upload builds it first). Setting: BENCH_OWNERS (50).
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startProcess } from './support/processes.mjs';
 import { DEFAULT_ADDRESS } from '@hovaro/contract';
 import sharp from 'sharp';
 import { APP_HEADERS, post } from './support/app-api.mjs';
@@ -222,11 +222,9 @@ function sampleRss(pid) {
 }
 
 function startServer() {
-  const logFile = path.join(dataDir, 'server.log');
-  const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [fileURLToPath(new URL('../server/dist/server.js', import.meta.url))], {
-    env: {
-      ...process.env,
+  return startProcess(
+    [fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
+    {
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
@@ -235,28 +233,9 @@ function startServer() {
       PROPERTY_COUNT: '1000',
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', fd, fd],
-  });
-  closeSync(fd);
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(readFileSync(logFile, 'utf8'));
-      if (match) {
-        clearInterval(timer);
-        resolve({ port: Number(match[1]), pid: child.pid, stop });
-      }
-    }, 100);
-    child.once('exit', (code) => {
-      clearInterval(timer);
-      reject(new Error(`the server stopped (${code}) before it was ready:\n${readFileSync(logFile, 'utf8')}`));
-    });
-  });
+    path.join(dataDir, 'server.log'),
+    /running at http:\/\/127\.0\.0\.1:(\d+)\//,
+  );
 }
 
 function p99(values) {
