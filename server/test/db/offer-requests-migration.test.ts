@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as offerRequests from '../../src/db/migrations/20261225_1100_offer_requests.js';
 import * as homeUpgrades from '../../src/db/migrations/20261225_1110_home_upgrades.js';
 import { inMigrationTurn, registerUser, testApp, type TestApp } from '../support/app.js';
+import { homeRowBefore } from '../support/homes.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -19,24 +20,7 @@ describe('the offer request migrations', () => {
       await homeUpgrades.down(db);
       await offerRequests.down(db);
     });
-    const now = new Date().toISOString();
-    const home = {
-      user_id: owner.record.id,
-      property_ref: 'P-1',
-      address: '1 Test Street',
-      bedroom: 3,
-      full_bathroom: 2,
-      half_bathroom: 0,
-      garage: 1,
-      basement: 0,
-      square: 1500,
-      build_year: '1990',
-      zillow_amount: 480_000,
-      price: 512_300,
-      extra: '{}',
-      created_at: now,
-      updated_at: now,
-    };
+    const home = homeRowBefore(owner.record.id);
     const { id } = await db.insertInto('homes').values(home).returning('id').executeTakeFirstOrThrow();
     await inMigrationTurn(async () => {
       await offerRequests.up(db);

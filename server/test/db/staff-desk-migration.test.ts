@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as staffDesk from '../../src/db/migrations/20261225_1300_staff_desk.js';
 import { inMigrationTurn, registerUser, testApp, type TestApp } from '../support/app.js';
+import { homeRowBefore } from '../support/homes.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -14,27 +15,9 @@ describe('the staff desk migration', () => {
     const owner = await registerUser(t);
     const db = t.db as Kysely<any>;
     await inMigrationTurn(() => staffDesk.down(db));
-    const now = new Date().toISOString();
     const { id } = await db
       .insertInto('homes')
-      .values({
-        user_id: owner.record.id,
-        property_ref: 'P-1',
-        address: '1 Test Street',
-        bedroom: 3,
-        full_bathroom: 2,
-        half_bathroom: 0,
-        garage: 1,
-        basement: 0,
-        square: 1500,
-        build_year: '1990',
-        zillow_amount: 480_000,
-        price: 512_300,
-        extra: '{}',
-        request_state: 'submitted',
-        created_at: now,
-        updated_at: now,
-      })
+      .values(homeRowBefore(owner.record.id, { request_state: 'submitted' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     await inMigrationTurn(() => staffDesk.up(db));

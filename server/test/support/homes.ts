@@ -22,3 +22,29 @@ export function createTestHome(db: Kysely<Database>, userId: number, fields: Par
     ...fields,
   });
 }
+
+/**
+ * A homes row written straight into the table with the columns it had from the start (`extra` adds those of
+ * later migrations), for the tests that undo a migration, add a row and redo it.
+ */
+export function homeRowBefore(userId: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    user_id: userId,
+    property_ref: 'P-1',
+    address: '1 Test Street',
+    bedroom: 3,
+    full_bathroom: 2,
+    half_bathroom: 0,
+    garage: 1,
+    basement: 0,
+    square: 1500,
+    build_year: '1990',
+    zillow_amount: 480_000,
+    price: 512_300,
+    extra: '{}',
+    created_at: now,
+    updated_at: now,
+    ...extra,
+  };
+}
