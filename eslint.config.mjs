@@ -51,7 +51,7 @@ export default defineConfig(
   },
   {
     // Tests read replies of every shape and probe what the types would refuse.
-    files: ['server/test/**/*.ts', 'app/e2e/**/*.ts', 'staff/e2e/**/*.ts', '**/*.test.ts'],
+    files: ['server/test/**/*.ts', 'app/e2e/**/*.ts', 'staff/e2e/**/*.ts', '**/*.test.ts', 'app/src/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { MESSAGE_UNREAD } from '../components/chat-icon/chat-icon';
 import { environment } from '../environments/environment';
 import { APP_SETTINGS } from '../environments/settings';
-import { CREDENTIAL_STORAGE, type CredentialStorage } from '../platform/credential-storage';
+import { CREDENTIAL_STORAGE } from '../platform/credential-storage';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import type { AndroidPushPayload, IosPushPayload, PushPayload } from '../platform/push';
 import { BrowserStatusBar, STATUS_BAR } from '../platform/status-bar';
@@ -15,19 +15,7 @@ import { Events } from '../providers/events/events';
 import { NavService, SCREEN_REGISTRY } from '../providers/nav/nav';
 import { UserProvider } from '../providers/user/user';
 import { PushRouting, readNotification } from './push-routing';
-
-class MemoryKeychain implements CredentialStorage {
-  private readonly secrets = new Map<string, string>();
-  async get(name: string): Promise<string | null> {
-    return this.secrets.get(name) ?? null;
-  }
-  async set(name: string, secret: string): Promise<void> {
-    this.secrets.set(name, secret);
-  }
-  async remove(name: string): Promise<void> {
-    this.secrets.delete(name);
-  }
-}
+import { MemoryKeychain } from '../testing/memory-keychain';
 
 @Component({ template: '' })
 class Blank {}

@@ -7,7 +7,7 @@ import type { StoredPhoto } from '@hovaro/contract';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
 import { CAMERA, type Camera } from '../../platform/camera';
-import { CREDENTIAL_STORAGE, type CredentialStorage } from '../../platform/credential-storage';
+import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { FILE_TRANSFER, type FileTransfer, type UploadRequest, type UploadResult } from '../../platform/file-transfer';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
@@ -17,6 +17,7 @@ import type { PhotoCategory } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
 import type { PhotoSlot } from '../../shared/photo-slots';
 import { AddimagePage } from './addimage';
+import { MemoryKeychain } from '../../testing/memory-keychain';
 
 const API = 'https://api.hovaro.test/api/v1/';
 
@@ -37,19 +38,6 @@ class FakeFileTransfer implements FileTransfer {
   }
 
   async open(): Promise<void> {}
-}
-
-class MemoryKeychain implements CredentialStorage {
-  private readonly secrets = new Map<string, string>();
-  async get(name: string): Promise<string | null> {
-    return this.secrets.get(name) ?? null;
-  }
-  async set(name: string, secret: string): Promise<void> {
-    this.secrets.set(name, secret);
-  }
-  async remove(name: string): Promise<void> {
-    this.secrets.delete(name);
-  }
 }
 
 /** The screen's handlers that its template calls. */

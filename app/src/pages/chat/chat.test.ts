@@ -10,38 +10,12 @@ import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
 import { BrowserStorePage, STORE_PAGE } from '../../platform/store-page';
-import { CHAT_CONNECTOR, type ChatSocket } from '../../providers/chat-service/chat-service';
+import { CHAT_CONNECTOR } from '../../providers/chat-service/chat-service';
 import { Events } from '../../providers/events/events';
 import { SCREEN_REGISTRY } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 import { ChatPage } from './chat';
-
-/** Stands in for Socket.IO's client connection: records what is sent and lets the test play the server. */
-class FakeSocket implements ChatSocket {
-  sent: [string, unknown][] = [];
-  private readonly handlers = new Map<string, ((...args: any[]) => void)[]>();
-  connect(): void {
-    this.sent.push(['(connect)', null]);
-  }
-  disconnect(): void {
-    this.sent.push(['(disconnect)', null]);
-  }
-  emit(event: string, payload: unknown): void {
-    this.sent.push([event, payload]);
-  }
-  on(event: string, handler: (...args: any[]) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-  off(event: string, handler: (...args: any[]) => void): void {
-    this.handlers.set(
-      event,
-      (this.handlers.get(event) ?? []).filter((each) => each !== handler),
-    );
-  }
-  serverSends(event: string, payload: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(payload);
-  }
-}
+import { FakeChatSocket } from '../../testing/fake-chat-socket';
 
 /** Stands in for the platform's pause and resume. */
 class TestAppState implements AppState {
@@ -62,14 +36,14 @@ interface Screen {
   ionViewWillLeave(): void;
 }
 
-let socket: FakeSocket;
+let socket: FakeChatSocket;
 let appState: TestAppState;
 let fixture: ComponentFixture<ChatPage>;
 let user: UserProvider;
 let published: unknown[];
 
 beforeEach(() => {
-  socket = new FakeSocket();
+  socket = new FakeChatSocket();
   appState = new TestAppState();
   published = [];
   TestBed.configureTestingModule({

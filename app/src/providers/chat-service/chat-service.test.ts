@@ -5,37 +5,10 @@ import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { BasicProvider } from '../basic/basic';
 import { UserProvider } from '../user/user';
-import { CHAT_CONNECTOR, ChatServiceProvider, type ChatListener, type ChatSocket, type ChatSocketOptions } from './chat-service';
+import { CHAT_CONNECTOR, ChatServiceProvider, type ChatListener, type ChatSocketOptions } from './chat-service';
+import { FakeChatSocket } from '../../testing/fake-chat-socket';
 
-/** Stands in for Socket.IO's client connection: records what is sent and lets the test play the server's events. */
-class FakeSocket implements ChatSocket {
-  readonly sent: [string, unknown][] = [];
-  readonly handlers = new Map<string, ((...args: any[]) => void)[]>();
-
-  connect(): void {
-    this.sent.push(['(connect)', null]);
-  }
-  disconnect(): void {
-    this.sent.push(['(disconnect)', null]);
-  }
-  emit(event: string, payload: unknown): void {
-    this.sent.push([event, payload]);
-  }
-  on(event: string, handler: (...args: any[]) => void): void {
-    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
-  }
-  off(event: string, handler: (...args: any[]) => void): void {
-    this.handlers.set(
-      event,
-      (this.handlers.get(event) ?? []).filter((each) => each !== handler),
-    );
-  }
-  serverSends(event: string, payload: unknown): void {
-    for (const handler of this.handlers.get(event) ?? []) handler(payload);
-  }
-}
-
-let sockets: { url: string; options: ChatSocketOptions; socket: FakeSocket }[];
+let sockets: { url: string; options: ChatSocketOptions; socket: FakeChatSocket }[];
 let chat: ChatServiceProvider;
 let user: UserProvider;
 
@@ -49,7 +22,7 @@ beforeEach(() => {
       {
         provide: CHAT_CONNECTOR,
         useValue: (url: string, options: ChatSocketOptions) => {
-          const socket = new FakeSocket();
+          const socket = new FakeChatSocket();
           sockets.push({ url, options, socket });
           return socket;
         },
@@ -62,7 +35,7 @@ beforeEach(() => {
   chat = TestBed.inject(ChatServiceProvider);
 });
 
-function socket(): FakeSocket {
+function socket(): FakeChatSocket {
   expect(sockets).toHaveLength(1);
   return sockets[0]!.socket;
 }

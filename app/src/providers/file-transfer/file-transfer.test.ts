@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { APP_VERSION, type PhotoUploadData } from '@hovaro/contract';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
-import { CREDENTIAL_STORAGE, type CredentialStorage } from '../../platform/credential-storage';
+import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { FILE_TRANSFER, type FileTransfer, type UploadRequest, type UploadResult } from '../../platform/file-transfer';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
@@ -13,6 +13,7 @@ import { TransferFailed } from '../../platform/transfer-failed';
 import { BasicProvider } from '../basic/basic';
 import { UserProvider } from '../user/user';
 import { FileTransferProvider } from './file-transfer';
+import { MemoryKeychain } from '../../testing/memory-keychain';
 
 /** Stands in for the phone's file transfer: it records each request, and each upload ends as the test says. */
 class FakeFileTransfer implements FileTransfer {
@@ -49,19 +50,6 @@ class FakeFileTransfer implements FileTransfer {
   async open(file: string, mimeType: string): Promise<void> {
     if (this.openFails) throw new Error('No app for PDF');
     this.opened.push([file, mimeType]);
-  }
-}
-
-class MemoryKeychain implements CredentialStorage {
-  private readonly secrets = new Map<string, string>();
-  async get(name: string): Promise<string | null> {
-    return this.secrets.get(name) ?? null;
-  }
-  async set(name: string, secret: string): Promise<void> {
-    this.secrets.set(name, secret);
-  }
-  async remove(name: string): Promise<void> {
-    this.secrets.delete(name);
   }
 }
 

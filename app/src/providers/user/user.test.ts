@@ -1,25 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
-import { CREDENTIAL_STORAGE, type CredentialStorage } from '../../platform/credential-storage';
+import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import type { UserRecord } from './records';
 import { freshHomeRecord } from './tables';
 import { UserProvider } from './user';
-
-/** Stands in for the phone's Keychain / Keystore. */
-class FakeKeychain implements CredentialStorage {
-  readonly secrets = new Map<string, string>();
-  async get(name: string): Promise<string | null> {
-    return this.secrets.get(name) ?? null;
-  }
-  async set(name: string, secret: string): Promise<void> {
-    this.secrets.set(name, secret);
-  }
-  async remove(name: string): Promise<void> {
-    this.secrets.delete(name);
-  }
-}
+import { MemoryKeychain } from '../../testing/memory-keychain';
 
 const RECORD: UserRecord = {
   access_token: 'tok-9f2c41d7e0',
@@ -36,7 +23,7 @@ const RECORD: UserRecord = {
 };
 
 let user: UserProvider;
-let keychain: FakeKeychain;
+let keychain: MemoryKeychain;
 
 function startApp(): UserProvider {
   TestBed.resetTestingModule();
@@ -52,7 +39,7 @@ function startApp(): UserProvider {
 
 beforeEach(() => {
   localStorage.clear();
-  keychain = new FakeKeychain();
+  keychain = new MemoryKeychain();
   user = startApp();
 });
 
