@@ -16,6 +16,8 @@ export const CHAT_EVENTS = {
   conversation: 'conversation',
   /** Server to the sender only: a message was refused and not stored. */
   refused: 'refused',
+  /** Server to the desk only: a request changed (the owner answered an offer or paid, or a staff member acted). */
+  request: 'request',
 } as const;
 
 /** Chat ids arrive as numbers or as text; 1 and "1" are the same id. */

@@ -29,7 +29,17 @@ import type {
   UpdateQuestionData,
 } from './users.js';
 
-import type { OfferActionBody, OfferActionData, UserInfoHovarerBody, UserInfoHovarerData } from './offers.js';
+import type {
+  AppraisalComparativeListBody,
+  AppraisalComparativeListData,
+  OfferActionBody,
+  OfferActionData,
+  PastAppraisalDetailsBody,
+  PastAppraisalDetailsData,
+  UserInfoHovarerBody,
+  UserInfoHovarerData,
+} from './offers.js';
+import type { StripePaymentBody, StripePaymentData } from './payments.js';
 import type { HomeImageDeleteBody, HomeImageDeleteData, HomeImagesListBody, HomeImagesListData } from './photos.js';
 import type { GetUpdateHomeBody, GetUpdateHomeData, HomeCatUpgradeBody, HomeCatUpgradeData } from './upgrades.js';
 
@@ -58,6 +68,9 @@ export interface Endpoints {
   'users/userInfoHovarer': { body: UserInfoHovarerBody; data: UserInfoHovarerData };
   'users/HomeImagesList': { body: HomeImagesListBody; data: HomeImagesListData };
   'users/homeImageDelete': { body: HomeImageDeleteBody; data: HomeImageDeleteData };
+  'users/pastAppraisalDetails': { body: PastAppraisalDetailsBody; data: PastAppraisalDetailsData };
+  'users/appraisalComparativeList': { body: AppraisalComparativeListBody; data: AppraisalComparativeListData };
+  'users/stripePayment': { body: StripePaymentBody; data: StripePaymentData };
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -9,3 +9,4 @@ export * from './offers.js';
 export * from './photos.js';
 export * from './staff.js';
 export * from './chat.js';
+export * from './payments.js';

@@ -51,3 +51,76 @@ export const UserInfoHovarerData = Type.Object({
   hid: Type.Integer(),
 });
 export type UserInfoHovarerData = Static<typeof UserInfoHovarerData>;
+
+/* The offer screen */
+
+export const PastAppraisalDetailsBody = Type.Object({
+  access_token: AccessToken,
+  hid: HomeId(),
+});
+export type PastAppraisalDetailsBody = Static<typeof PastAppraisalDetailsBody>;
+
+/** Where an owner's offer stands: open to an answer, countered by the owner, accepted, or paid for. */
+export const OFFER_STATES = ['offered', 'countered', 'accepted', 'paid'] as const;
+export type OfferState = (typeof OFFER_STATES)[number];
+
+/**
+ * The offer detail record: the offer the service holds for one home request. Refused (`status` false) while no
+ * offer has been made on the home.
+ */
+export const PastAppraisalDetailsData = Type.Object({
+  /** The home request; the card payment sends it as `hid`. */
+  id: Type.Integer(),
+  /** The offer amount, in dollars. */
+  zillow_amount: Type.Number(),
+  address: Type.String(),
+  /** The owner's e-mail address and name as the request holds them (the contact details, else the account's). */
+  email: Type.String(),
+  name: Type.String(),
+  state: Type.Union([Type.Literal('offered'), Type.Literal('countered'), Type.Literal('accepted'), Type.Literal('paid')]),
+  /** True while the owner may still accept or counter. */
+  offer_open: Type.Boolean(),
+  /** The owner's last counter amount, in dollars, or null. */
+  counter_amount: Type.Union([Type.Number(), Type.Null()]),
+  /** ISO 8601, UTC. */
+  offered_at: Type.String(),
+  /** 1 once the certified report is bought. */
+  is_paid: Type.Integer(),
+});
+export type PastAppraisalDetailsData = Static<typeof PastAppraisalDetailsData>;
+
+/** The highest counter amount the server takes, in dollars. */
+export const MAX_COUNTER_AMOUNT = 1_000_000_000;
+
+/* The comparables screen */
+
+export const AppraisalComparativeListBody = Type.Object({
+  access_token: AccessToken,
+  hid: HomeId(),
+});
+export type AppraisalComparativeListBody = Static<typeof AppraisalComparativeListBody>;
+
+/** "Sales" for a recorded sale, "Listing" for a home on the market. */
+export const ComparativeListType = Type.Union([Type.Literal('Sales'), Type.Literal('Listing')]);
+
+/** One nearby home the valuation weighed, most weight first. */
+export const Comparative = Type.Object({
+  address: Type.String(),
+  /** YYYY-MM-DD: the day of the sale or of the listing. */
+  last_listing_date: Type.String(),
+  list_type: ComparativeListType,
+  /** The sale price or the asking price, in dollars. */
+  last_listing_price: Type.Number(),
+  distance_miles: Type.Number(),
+  bedroom: Type.Union([Type.Number(), Type.Null()]),
+  bathroom: Type.Union([Type.Number(), Type.Null()]),
+  square: Type.Union([Type.Number(), Type.Null()]),
+});
+export type Comparative = Static<typeof Comparative>;
+
+export const AppraisalComparativeListData = Type.Object({
+  /** The valued home's address. */
+  address: Type.String(),
+  comparative_data: Type.Array(Comparative),
+});
+export type AppraisalComparativeListData = Static<typeof AppraisalComparativeListData>;

@@ -137,6 +137,8 @@ export const StaffRequestItem = Type.Object({
   updated_value: Type.Number(),
   /** How many photos the owner sent. */
   photos: Type.Integer(),
+  /** The owner bought the certified report. */
+  paid: Type.Boolean(),
   holder: StaffHolder,
   submitted_at: Type.Union([Instant, Type.Null()]),
   updated_at: Instant,
@@ -220,7 +222,7 @@ export const StaffAuditEntry = Type.Object({
   id: Type.Integer(),
   at: Instant,
   staff: Type.Object({ id: Type.Integer(), email: Type.String() }),
-  /** take, release, valuation, offer, counter-accept, invite. */
+  /** take, release, valuation, offer, counter-accept, certify, invite. */
   action: Type.String(),
   hid: Nullable(Type.Integer()),
   before: Type.Unknown(),
@@ -265,6 +267,19 @@ export const StaffRequestDetail = Type.Object({
   offer: Nullable(Type.Object({ amount: Type.Number(), at: Instant, by: Type.String() })),
   /** The owner's counter amount, while the request is countered or after it was accepted. */
   counter: Nullable(Type.Object({ amount: Type.Number(), at: Nullable(Instant) })),
+  /** When the owner accepted the offer (or the desk the owner's counter). */
+  accepted_at: Nullable(Instant),
+  /** The owner's payment for the certified report, in cents. */
+  payment: Nullable(Type.Object({ amount_cents: Type.Integer(), currency: Type.String(), at: Instant })),
+  /** The certified report, once paid for: a signed address valid for a while, when it was made and certified. */
+  report: Nullable(
+    Type.Object({
+      url: Type.String(),
+      made_at: Instant,
+      certified_at: Nullable(Instant),
+      certified_by: Nullable(Type.String()),
+    }),
+  ),
   /** The desk actions the request's state allows now. */
   actions: Type.Array(Type.String()),
   history: Type.Array(StaffHistoryEntry),
@@ -292,6 +307,22 @@ export const StaffOfferBody = Type.Object({ amount: Money, version: Version });
 export type StaffOfferBody = Static<typeof StaffOfferBody>;
 export const StaffCounterAcceptBody = Type.Object({ version: Version });
 export type StaffCounterAcceptBody = Static<typeof StaffCounterAcceptBody>;
+/** certify: the appraiser certifies the paid report, which is made again and the owner told. */
+export const StaffCertifyBody = Type.Object({ version: Version });
+export type StaffCertifyBody = Static<typeof StaffCertifyBody>;
+
+/**
+ * `request`, server to the desk's connections: a request changed. The desk reloads what it shows of it (the request's
+ * page when open, the queue).
+ */
+export const StaffRequestChanged = Type.Object({
+  hid: Type.Integer(),
+  state: StaffQueueState,
+  version: Version,
+  /** What happened: accepted, countered, paid, or the desk action taken. */
+  event: Type.String(),
+});
+export type StaffRequestChanged = Static<typeof StaffRequestChanged>;
 
 /* The audit log (admins: everyone's) */
 

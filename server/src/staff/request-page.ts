@@ -207,6 +207,10 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     facts_value: home.facts_value,
     upgrades: areaUpgrades,
     updated_value: home.price,
+    // The answers to the offer, the payment and the report join as their steps are recorded.
+    accepted_at: null,
+    payment: null,
+    report: null,
     comparables_available: comparables !== undefined,
     comparables: (comparables ?? []).map((sale): StaffComparable => ({
       address: sale.address,
