@@ -7,7 +7,14 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { once } from 'node:events';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { CHAT_EVENTS, STAFF_CHAT_ID, STAFF_CHAT_PATH, STAFF_SESSION_COOKIE, type ChatTypingNotice } from '@hovaro/contract';
+import {
+  CHAT_EVENTS,
+  STAFF_CHAT_ID,
+  STAFF_CHAT_PATH,
+  STAFF_SESSION_COOKIE,
+  type ChatTypingNotice,
+  type StaffRequestChanged,
+} from '@hovaro/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
@@ -278,6 +285,11 @@ export class ChatService {
   async tellDeskAbout(ownerId: number): Promise<void> {
     const [summary] = await conversationSummaries(this.deps.db, ownerId);
     if (summary) this.desk.to(STAFF_ROOM).emit(CHAT_EVENTS.conversation, summary);
+  }
+
+  /** Tells every desk connection that a request changed, so that what it shows of the request is read again. */
+  announceRequest(change: StaffRequestChanged): void {
+    this.desk.to(STAFF_ROOM).emit(CHAT_EVENTS.request, change);
   }
 
   /** Runs a connection's events one after another, so its messages are stored and sent in the order it sent them. */

@@ -6,6 +6,7 @@ import {
   StaffRequestsQuery,
   StaffValuationBody,
   type StaffFailure,
+  type StaffQueueState,
   type StaffRequestReply,
   type StaffRequestsReply,
 } from '@hovaro/contract';
@@ -38,6 +39,8 @@ const requests: FastifyPluginAsyncTypebox = async (app) => {
     const outcome = await deskAction(app.db, staffOf(staffReq), hid, action, body);
     if (outcome.ok) {
       if (outcome.notified) app.notifications.wake();
+      const { id, request_state, version } = outcome.home;
+      app.chat.announceRequest({ hid: id, state: request_state as StaffQueueState, version, event: action });
       return { ok: true, request: await page(outcome.home) } satisfies StaffRequestReply;
     }
     const now = outcome.status === 409 ? await findDeskHome(app.db, hid) : undefined;
