@@ -23,7 +23,14 @@ interface Fixture {
 
 // The valued home, six sold homes like it around it, and homes on the market or no longer on it.
 const FIXTURE: Fixture[] = [
-  { id: SUBJECT, north: 0, events: [['sold', '2015-03-01', 400_000], ['listed', '2025-11-01', 700_000]] },
+  {
+    id: SUBJECT,
+    north: 0,
+    events: [
+      ['sold', '2015-03-01', 400_000],
+      ['listed', '2025-11-01', 700_000],
+    ],
+  },
   ...Array.from({ length: 6 }, (_, i): Fixture => ({
     id: 900_010 + i,
     north: i + 1,
@@ -38,11 +45,26 @@ const FIXTURE: Fixture[] = [
   // Listed lately, 1.5 km off and alike.
   { id: 900_021, north: -13.5, events: [['listed', '2025-10-15', 640_000]] },
   // Listed, then sold: off the market.
-  { id: 900_022, north: -3, events: [['listed', '2025-09-01', 660_000], ['sold', '2025-10-01', 655_000]] },
+  {
+    id: 900_022,
+    north: -3,
+    events: [
+      ['listed', '2025-09-01', 660_000],
+      ['sold', '2025-10-01', 655_000],
+    ],
+  },
   // Listed years ago and never sold: withdrawn.
   { id: 900_023, north: -4, events: [['listed', '2022-01-01', 500_000]] },
   // Sold long ago, listed again lately: near but much larger, so after the one 1.5 km off.
-  { id: 900_024, north: -5.4, sqft: 2600, events: [['sold', '2019-05-01', 800_000], ['listed', '2025-11-10', 1_050_000]] },
+  {
+    id: 900_024,
+    north: -5.4,
+    sqft: 2600,
+    events: [
+      ['sold', '2019-05-01', 800_000],
+      ['listed', '2025-11-10', 1_050_000],
+    ],
+  },
   // Listed lately, 40 km off.
   { id: 900_025, north: -360, events: [['listed', '2025-11-05', 630_000]] },
 ];
@@ -89,7 +111,11 @@ const NOT_COMPLETE = { status: false, message: 'The valuation of this home is no
 async function homeIn(state: RequestState, owner?: Owner, propertyRef = String(SUBJECT)) {
   const who = owner ?? (await t.newOwner());
   const hid = await t.newHome(who, { property_ref: propertyRef, address: addressOf(SUBJECT) });
-  await t.db.updateTable('homes').set({ request_state: state, status: dashboardStatus(state) }).where('id', '=', hid).execute();
+  await t.db
+    .updateTable('homes')
+    .set({ request_state: state, status: dashboardStatus(state) })
+    .where('id', '=', hid)
+    .execute();
   return { owner: who, hid };
 }
 
@@ -144,8 +170,18 @@ describe('users/appraisalComparativeList', () => {
         bathroom: 2,
         square: 1500,
       },
-      expect.objectContaining({ address: addressOf(900_021), last_listing_date: '2025-10-15', last_listing_price: 640_000, distance_miles: 0.93 }),
-      expect.objectContaining({ address: addressOf(900_024), last_listing_date: '2025-11-10', last_listing_price: 1_050_000, square: 2600 }),
+      expect.objectContaining({
+        address: addressOf(900_021),
+        last_listing_date: '2025-10-15',
+        last_listing_price: 640_000,
+        distance_miles: 0.93,
+      }),
+      expect.objectContaining({
+        address: addressOf(900_024),
+        last_listing_date: '2025-11-10',
+        last_listing_price: 1_050_000,
+        square: 2600,
+      }),
     ]);
   });
 
@@ -157,10 +193,13 @@ describe('users/appraisalComparativeList', () => {
     },
   );
 
-  it.each(REQUEST_STATES.filter((state) => dashboardStatus(state) === 2).map((state) => [state]))('lists them for a home %s', async (state) => {
-    const { owner, hid } = await homeIn(state);
-    expect((await list(owner, hid)).data.comparative_data.length).toBeGreaterThan(3);
-  });
+  it.each(REQUEST_STATES.filter((state) => dashboardStatus(state) === 2).map((state) => [state]))(
+    'lists them for a home %s',
+    async (state) => {
+      const { owner, hid } = await homeIn(state);
+      expect((await list(owner, hid)).data.comparative_data.length).toBeGreaterThan(3);
+    },
+  );
 
   it('gives an empty list for a home the records do not hold', async () => {
     const { owner, hid } = await homeIn('valued', undefined, 'P-gone');

@@ -72,7 +72,12 @@ describe('users/pastAppraisalDetails', () => {
     ],
     [
       'the contact details over the request',
-      { request_email: 'asked@example.com', request_name: 'Asked Name', contact_email: 'contact@example.com', contact_name: 'Contact Name' },
+      {
+        request_email: 'asked@example.com',
+        request_name: 'Asked Name',
+        contact_email: 'contact@example.com',
+        contact_name: 'Contact Name',
+      },
       'contact@example.com',
       'Contact Name',
     ],
