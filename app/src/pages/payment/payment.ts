@@ -99,9 +99,11 @@ export class PaymentPage {
     }),
   });
 
-  private readonly thisYear = new Date().getFullYear();
-  protected readonly earliestExpiry = `${this.thisYear}-01`;
-  protected readonly latestExpiry = `${this.thisYear + EXPIRY_YEARS}-12`;
+  private readonly today = new Date();
+  protected readonly earliestExpiry = `${this.today.getFullYear()}-01`;
+  protected readonly latestExpiry = `${this.today.getFullYear() + EXPIRY_YEARS}-12`;
+  /** Where the wheels stand before a month is picked: this month, the earliest that is not past. */
+  protected readonly thisMonth = expiryValue(this.today.getMonth() + 1, this.today.getFullYear());
   protected expiryPickerOpen = false;
   protected readonly expiryShown = expiryShown;
 
