@@ -13,6 +13,7 @@ import db from './plugins/db.js';
 import identity from './plugins/identity.js';
 import mail from './plugins/mail.js';
 import notifications from './plugins/notifications.js';
+import payments from './plugins/payments.js';
 import photos from './plugins/photos.js';
 import rateLimits from './plugins/rate-limits.js';
 import api from './routes/api.js';
@@ -21,6 +22,7 @@ import geocode from './routes/geocode.js';
 import photoFiles from './routes/photo-files.js';
 import staffShell from './routes/staff-shell.js';
 import devOutbox from './routes/pages/dev-outbox.js';
+import devPayments from './routes/pages/dev-payments.js';
 import resetPassword from './routes/pages/reset-password.js';
 import staffApi from './routes/staff/index.js';
 import valuation from './valuation/plugin.js';
@@ -53,6 +55,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(photos);
   app.register(notifications);
   app.register(chat);
+  app.register(payments);
 
   app.register(api, { prefix: '/api/v1' });
   app.register(staffApi, { prefix: '/api/staff' });
@@ -60,6 +63,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(photoFiles);
   app.register(resetPassword);
   app.register(devOutbox);
+  app.register(devPayments);
   app.register(staffShell, { prefix: '/staff' });
   app.register(appShell);
   return app;
