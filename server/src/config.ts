@@ -236,9 +236,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (STRIPE_SECRET_KEY && !/^(sk|rk)_(test|live)_[A-Za-z0-9]+$/.test(STRIPE_SECRET_KEY)) {
     problems.push('STRIPE_SECRET_KEY must be a Stripe secret or restricted key (sk_live_…, sk_test_…, rk_…)');
   }
-  const PAYMENTS = paymentsSetting(read('PAYMENTS'), STRIPE_SECRET_KEY, isLoopbackHost(HOST) && TRUST_PROXY === false && isLocal(new URL(PUBLIC_URL)), problems);
+  const PAYMENTS = paymentsSetting(
+    read('PAYMENTS'),
+    STRIPE_SECRET_KEY,
+    isLoopbackHost(HOST) && TRUST_PROXY === false && isLocal(new URL(PUBLIC_URL)),
+    problems,
+  );
   const PAYMENTS_CURRENCY = (read('PAYMENTS_CURRENCY') ?? 'usd').toLowerCase();
-  if (!/^[a-z]{3}$/.test(PAYMENTS_CURRENCY)) problems.push(`PAYMENTS_CURRENCY must be a three-letter currency code such as usd (got "${PAYMENTS_CURRENCY}")`);
+  if (!/^[a-z]{3}$/.test(PAYMENTS_CURRENCY))
+    problems.push(`PAYMENTS_CURRENCY must be a three-letter currency code such as usd (got "${PAYMENTS_CURRENCY}")`);
 
   const PHOTO_STORE = read('PHOTO_STORE') ?? 'disk';
   if (PHOTO_STORE !== 'disk' && PHOTO_STORE !== 's3') problems.push(`PHOTO_STORE must be "disk" or "s3" (got "${PHOTO_STORE}")`);

@@ -37,7 +37,8 @@ const port = typeof address === 'object' && address ? address.port : config.PORT
 const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
 console.log(`Hovaro is running at http://${host}:${port}/`);
 console.log(`The live chat listens on port ${config.CHAT_PORT}`);
-if (config.PAYMENTS === 'local') console.log(`Cards are charged by the local test processor: its charges are at http://${host}:${port}/dev/payments/charges`);
+if (config.PAYMENTS === 'local')
+  console.log(`Cards are charged by the local test processor: its charges are at http://${host}:${port}/dev/payments/charges`);
 else if (!config.PAYMENTS) console.log('Card payments are not configured (STRIPE_SECRET_KEY is unset)');
 if (app.mail.showsOutbox) console.log(`Mail is not configured: messages are kept at http://${host}:${port}/dev/outbox`);
 else if (!config.SMTP_URL)

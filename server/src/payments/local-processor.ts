@@ -84,7 +84,8 @@ export class LocalProcessor implements PaymentProcessor {
     for (const param of ['number', 'exp_month', 'exp_year', 'cvc'] as const) if (textOf(card[param]) === '') return missing(param);
     const number = textOf(card.number).replace(/\s+/g, '');
     if (!/^\d+$/.test(number)) return cardError('invalid_number', 'Your card number is not a valid credit card number.');
-    if (number.length < 12 || number.length > 19 || !passesLuhn(number)) return cardError('incorrect_number', 'Your card number is incorrect.');
+    if (number.length < 12 || number.length > 19 || !passesLuhn(number))
+      return cardError('incorrect_number', 'Your card number is incorrect.');
 
     const monthText = textOf(card.exp_month);
     const month = Number(monthText);
@@ -99,7 +100,8 @@ export class LocalProcessor implements PaymentProcessor {
       return cardError('invalid_expiry_year', "Your card's expiration year is invalid.");
     }
     // A card is good to the end of the month it names.
-    if (year === thisYear && month < now.getUTCMonth() + 1) return cardError('invalid_expiry_month', "Your card's expiration month is invalid.");
+    if (year === thisYear && month < now.getUTCMonth() + 1)
+      return cardError('invalid_expiry_month', "Your card's expiration month is invalid.");
     if (!/^\d{3,4}$/.test(textOf(card.cvc))) return cardError('invalid_cvc', "Your card's security code is invalid.");
 
     const testCard = TEST_CARDS[number];
@@ -154,7 +156,12 @@ export class LocalProcessor implements PaymentProcessor {
     }
     const token = await tx.selectFrom('local_card_tokens').selectAll().where('id', '=', request.token).executeTakeFirst();
     if (!token) return { status: 'refused', code: 'resource_missing', message: `No such token: '${request.token}'` };
-    const taken = await tx.updateTable('local_card_tokens').set({ used: 1 }).where('id', '=', token.id).where('used', '=', 0).executeTakeFirst();
+    const taken = await tx
+      .updateTable('local_card_tokens')
+      .set({ used: 1 })
+      .where('id', '=', token.id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) {
       return { status: 'refused', code: 'token_already_used', message: `You cannot use a Stripe token more than once: ${token.id}.` };
     }

@@ -43,6 +43,12 @@ function describe(error: unknown): Record<string, unknown> {
   return { type: error instanceof Error ? error.name : typeof error };
 }
 
+/** Stripe's own message, without the request id the library puts before it. */
+function messageOf(error: InstanceType<typeof Stripe.errors.StripeError>): string {
+  const raw = (error.raw as { message?: unknown } | undefined)?.message;
+  return typeof raw === 'string' && raw ? raw : error.message.replace(/^\[req_[^\]]*\]\s*/, '');
+}
+
 export class StripeProcessor implements PaymentProcessor {
   readonly name = 'stripe';
   private readonly stripe: Stripe;
@@ -94,7 +100,11 @@ export class StripeProcessor implements PaymentProcessor {
     }
     if (intent.status === 'requires_payment_method' || intent.status === 'canceled') {
       const error = intent.last_payment_error;
-      return { status: 'declined', code: error?.decline_code ?? error?.code ?? 'card_declined', message: error?.message ?? 'Your card was declined.' };
+      return {
+        status: 'declined',
+        code: error?.decline_code ?? error?.code ?? 'card_declined',
+        message: error?.message ?? 'Your card was declined.',
+      };
     }
     // processing, or a state a card payment does not reach: its end is not known yet.
     throw new ProcessorUnavailable(`the PaymentIntent is ${intent.status}`, { intent: intent.id });
@@ -102,14 +112,19 @@ export class StripeProcessor implements PaymentProcessor {
 
   private failed(error: unknown): ChargeResult {
     if (error instanceof Stripe.errors.StripeCardError) {
-      return { status: 'declined', code: error.decline_code ?? error.code ?? 'card_declined', message: error.message };
+      return { status: 'declined', code: error.decline_code ?? error.code ?? 'card_declined', message: messageOf(error) };
     }
     // Stripe refused the request itself (a bad or used token, a bad key, too many requests): nothing was charged.
-    const refusedStatus = error instanceof Stripe.errors.StripeError && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    const refusedStatus =
+      error instanceof Stripe.errors.StripeError && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
     if (refusedStatus) {
       const details = describe(error);
       this.log.error({ stripe: details }, 'Stripe refused a payment request');
-      return { status: 'refused', code: String(details.code ?? details.type), message: (error as Error).message };
+      return {
+        status: 'refused',
+        code: String(details.code ?? details.type),
+        message: messageOf(error as InstanceType<typeof Stripe.errors.StripeError>),
+      };
     }
     this.log.error({ stripe: describe(error) }, 'Stripe could not be reached for a payment');
     throw new ProcessorUnavailable('Stripe gave no answer', describe(error));

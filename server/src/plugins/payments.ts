@@ -24,7 +24,9 @@ export default fp(
     const log = app.log.child({ area: 'payments' });
     const local = config.PAYMENTS === 'local' ? new LocalProcessor(app.db) : undefined;
     const processor: PaymentProcessor | undefined =
-      config.PAYMENTS === 'stripe' ? new StripeProcessor({ secretKey: config.STRIPE_SECRET_KEY!, apiUrl: config.STRIPE_API_URL }, log) : local;
+      config.PAYMENTS === 'stripe'
+        ? new StripeProcessor({ secretKey: config.STRIPE_SECRET_KEY!, apiUrl: config.STRIPE_API_URL }, log)
+        : local;
     const service = new PaymentService({
       db: app.db,
       processor,

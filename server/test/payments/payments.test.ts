@@ -28,9 +28,17 @@ describe('paying for the certified report with the local test processor', () => 
     expect(home).toMatchObject({ is_paid: 1, request_state: 'estimated', version: Number(before.version) + 1 });
     const [payment, ...more] = await t.paymentsOf(hid);
     expect(more).toEqual([]);
-    expect(payment).toMatchObject({ status: 'succeeded', attempt: 1, idempotency_key: `report-${hid}-1`, amount_cents: 4900, currency: 'usd' });
+    expect(payment).toMatchObject({
+      status: 'succeeded',
+      attempt: 1,
+      idempotency_key: `report-${hid}-1`,
+      amount_cents: 4900,
+      currency: 'usd',
+    });
     const charges = (await t.charges()).filter((charge) => charge.metadata.hid === String(hid));
-    expect(charges).toEqual([{ id: payment!.charge_id, amount: 4900, currency: 'usd', status: 'succeeded', metadata: { hid: String(hid) } }]);
+    expect(charges).toEqual([
+      { id: payment!.charge_id, amount: 4900, currency: 'usd', status: 'succeeded', metadata: { hid: String(hid) } },
+    ]);
   });
 
   it('moves an accepted offer’s request on to paid', async () => {
@@ -102,11 +110,14 @@ describe('paying for the certified report with the local test processor', () => 
 
   it.each([
     ['an unknown token', async () => 'tok_000000000000000000000000'],
-    ['a token used already', async () => {
-      const token = await t.cardToken();
-      await t.pay(owner, await t.newHome(owner), token);
-      return token;
-    }],
+    [
+      'a token used already',
+      async () => {
+        const token = await t.cardToken();
+        await t.pay(owner, await t.newHome(owner), token);
+        return token;
+      },
+    ],
   ])('refuses %s without charging, and the owner may try again', async (_name, tokenOf) => {
     const hid = await t.newHome(owner);
     expect(await t.pay(owner, hid, await tokenOf())).toEqual({ status: false, message: PAYMENT_FAILED, data: null });

@@ -26,7 +26,12 @@ export async function nextAttempt(db: Kysely<Database>, homeId: number): Promise
 
 /** The home's payment under way or made, if any. */
 export function findLivePayment(db: Kysely<Database>, homeId: number): Promise<Payment | undefined> {
-  return db.selectFrom('payments').selectAll().where('home_id', '=', homeId).where('status', 'in', ['pending', 'succeeded']).executeTakeFirst();
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('home_id', '=', homeId)
+    .where('status', 'in', ['pending', 'succeeded'])
+    .executeTakeFirst();
 }
 
 /** The home's payment that went through, if any. */
