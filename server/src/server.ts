@@ -24,6 +24,10 @@ try {
   await ensureSampleProperties(app.db, config, app.log);
   // Before any request: a payment a stopped server left between its charge and its record is settled first.
   await app.payments.service.reconcile();
+  // Reports that a stopped process left unmade; the server serves meanwhile.
+  void app.reports.sweep().then((made) => {
+    if (made > 0) app.log.info({ made }, 'reports made at start-up');
+  });
   await app.listen({ host: config.HOST, port: config.PORT });
   await app.chat.listen(config.CHAT_PORT, config.HOST);
 } catch (error) {

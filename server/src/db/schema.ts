@@ -11,6 +11,7 @@ import type { PaymentsTable } from './tables/payments.js';
 import type { PropertiesTable } from './tables/properties.js';
 import type { PropertyEventsTable } from './tables/property-events.js';
 import type { PropertySearchTermsTable } from './tables/property-search-terms.js';
+import type { ReportsTable } from './tables/reports.js';
 import type { SessionsTable } from './tables/sessions.js';
 import type { NotificationsTable } from './tables/notifications.js';
 import type { StaffAccountsTable } from './tables/staff-accounts.js';
@@ -43,4 +44,5 @@ export interface Database {
   payments: PaymentsTable;
   local_card_tokens: LocalCardTokensTable;
   local_charges: LocalChargesTable;
+  reports: ReportsTable;
 }
