@@ -22,7 +22,8 @@ try {
   await app.ready();
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
-  // Before any request: a payment a stopped server left between its charge and its record is settled first.
+  // Before any request: a payment a stopped server left between its charge and its record is settled first (the
+  // reports' sweep below then makes the reports of the homes it finds paid).
   await app.payments.service.reconcile();
   // Reports that a stopped process left unmade; the server serves meanwhile.
   void app.reports.sweep().then((made) => {

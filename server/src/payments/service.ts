@@ -52,8 +52,11 @@ export interface PaymentDeps {
   log: FastifyBaseLogger;
   /** Tells the staff desk of a request that changed. */
   announce(change: StaffRequestChanged): void;
-  /** The absolute, signed address of the paid home's report. */
-  reportAddress(home: Home): Promise<string>;
+  /** The certified reports: made when a payment goes through, and their signed addresses. */
+  reports: {
+    make(hid: number): Promise<{ url: string } | undefined>;
+    address(home: Pick<Home, 'id'>): Promise<string>;
+  };
 }
 
 export const idempotencyKeyOf = (homeId: number, attempt: number) => `report-${homeId}-${attempt}`;
@@ -193,8 +196,23 @@ export class PaymentService {
 
   private async afterPaid(homeId: number, message: string): Promise<Outcome<PaidReport>> {
     const home = await this.deps.db.selectFrom('homes').selectAll().where('id', '=', homeId).executeTakeFirstOrThrow();
-    if (message === PAID) this.announcePaid(home);
-    return done(await this.paidReply(home, message));
+    if (message !== PAID) return done(await this.paidReply(home, message));
+    this.announcePaid(home);
+    return done({ hid: home.id, certificate_name: await this.reportOf(home, true), message });
+  }
+
+  /**
+   * The report's address, made now when the payment just went through or the report is missing. The payment stands
+   * whatever happens to its report: one that cannot be made now is made by the reports' sweep when a server starts.
+   */
+  private async reportOf(home: Home, justPaid: boolean): Promise<string> {
+    try {
+      const address = justPaid ? '' : await this.deps.reports.address(home);
+      return address || ((await this.deps.reports.make(home.id))?.url ?? '');
+    } catch (error) {
+      this.deps.log.error({ err: error, hid: home.id }, 'the report of a paid home could not be made');
+      return '';
+    }
   }
 
   private announcePaid(home: Home): void {
@@ -204,6 +222,6 @@ export class PaymentService {
   }
 
   private async paidReply(home: Home, message: string): Promise<PaidReport> {
-    return { hid: home.id, certificate_name: await this.deps.reportAddress(home), message };
+    return { hid: home.id, certificate_name: await this.reportOf(home, false), message };
   }
 }

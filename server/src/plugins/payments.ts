@@ -34,9 +34,9 @@ export default fp(
       currency: config.PAYMENTS_CURRENCY,
       log,
       announce: (change) => app.chat.announceRequest(change),
-      reportAddress: async (home) => home.pdf,
+      reports: app.reports,
     });
     app.decorate('payments', { service, processor, local });
   },
-  { name: 'payments', dependencies: ['config', 'db', 'chat'] },
+  { name: 'payments', dependencies: ['config', 'db', 'chat', 'reports'] },
 );

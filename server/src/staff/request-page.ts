@@ -13,6 +13,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
 import type { Home } from '../db/repos/homes.js';
+import { paymentOfHome } from '../db/repos/payments.js';
 import { auditQuery } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
 import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
@@ -224,7 +225,7 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     updated_value: home.price,
     // The answers to the offer, the payment and the report join as their steps are recorded.
     accepted_at: null,
-    payment: null,
+    payment: await paymentOfHome(db, home.id),
     report: null,
     comparables_available: comparables !== undefined,
     comparables: (comparables ?? []).map(deskComparable),

@@ -3,6 +3,7 @@ import { HOME_NOT_FOUND } from '../../src/homes/home-request.js';
 import { ALREADY_PAID, NO_CARD_TOKEN, PAID, PAYMENT_FAILED, PAYMENT_UNDER_WAY, PAYMENTS_UNAVAILABLE } from '../../src/payments/service.js';
 import { SIGN_IN_AGAIN } from '../../src/reply.js';
 import type { Owner } from '../homes/support.js';
+import { fetchAddress, pdfText } from '../reports/support.js';
 import { paymentApp } from './support.js';
 
 describe('paying for the certified report with the local test processor', () => {
@@ -21,8 +22,15 @@ describe('paying for the certified report with the local test processor', () => 
     const reply = await t.pay(owner, hid, await t.cardToken());
 
     expect(reply).toMatchObject({ status: true, message: PAID, data: { hid } });
-    expect(typeof reply.certificate_name).toBe('string');
+    expect(reply.certificate_name).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/reports/${hid}-\\w+\\.pdf\\?exp=\\d+&sig=`));
     expect(reply.certificate_name).toBe(reply.data.certificate_name);
+    const pdf = await fetchAddress(t.app, reply.certificate_name!);
+    expect([pdf.statusCode, pdf.headers['content-type'], pdf.rawPayload.subarray(0, 5).toString()]).toEqual([
+      200,
+      'application/pdf',
+      '%PDF-',
+    ]);
+    expect(await pdfText(pdf.rawPayload)).toContain('1 Test Street');
     const home = await t.home(hid);
     // Paying is not a step of the offer road: the request stays where it was.
     expect(home).toMatchObject({ is_paid: 1, request_state: 'estimated', version: Number(before.version) + 1 });
@@ -54,6 +62,7 @@ describe('paying for the certified report with the local test processor', () => 
     await t.pay(owner, hid, await t.cardToken());
     const again = await t.pay(owner, hid, 'tok_never_made');
     expect(again).toMatchObject({ status: true, message: ALREADY_PAID, data: { hid } });
+    expect((await fetchAddress(t.app, again.certificate_name!)).statusCode).toBe(200);
     expect((await t.charges()).filter((charge) => charge.metadata.hid === String(hid))).toHaveLength(1);
     expect(await t.paymentsOf(hid)).toHaveLength(1);
   });
