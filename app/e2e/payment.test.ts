@@ -18,7 +18,7 @@ async function pickExpiry(page: Page, payment: Locator, year: number): Promise<v
   await expect(picker).toBeVisible();
   await picker.locator('ion-picker-column-option', { hasText: String(year) }).click();
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal.date-picker')).toHaveCount(0);
+  await expect(picker).toBeHidden();
 }
 
 test('a declined card keeps the owner on the form; a good one pays once and leads to the report', async ({ page, api, baseURL }) => {
