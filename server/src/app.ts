@@ -13,19 +13,23 @@ import db from './plugins/db.js';
 import identity from './plugins/identity.js';
 import mail from './plugins/mail.js';
 import notifications from './plugins/notifications.js';
+import payments from './plugins/payments.js';
 import photos from './plugins/photos.js';
 import rateLimits from './plugins/rate-limits.js';
+import reports from './plugins/reports.js';
 import api from './routes/api.js';
 import appShell from './routes/app-shell.js';
 import geocode from './routes/geocode.js';
 import photoFiles from './routes/photo-files.js';
+import reportFiles from './routes/report-files.js';
 import staffShell from './routes/staff-shell.js';
 import devOutbox from './routes/pages/dev-outbox.js';
+import devPayments from './routes/pages/dev-payments.js';
 import resetPassword from './routes/pages/reset-password.js';
 import staffApi from './routes/staff/index.js';
 import valuation from './valuation/plugin.js';
 
-/** The whole service: plugins, the API under /api/v1, the staff desk's under /api/staff, the photos, the server's own pages, the staff desk and the built app. */
+/** The whole service: plugins, the API under /api/v1, the staff desk's under /api/staff, the photos and reports, the server's own pages, the staff desk and the built app. */
 export function buildApp(config: Config, options: { logStream?: DestinationStream } = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -51,15 +55,19 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(identity);
   app.register(valuation);
   app.register(photos);
+  app.register(reports);
   app.register(notifications);
   app.register(chat);
+  app.register(payments);
 
   app.register(api, { prefix: '/api/v1' });
   app.register(staffApi, { prefix: '/api/staff' });
   app.register(geocode);
   app.register(photoFiles);
+  app.register(reportFiles);
   app.register(resetPassword);
   app.register(devOutbox);
+  app.register(devPayments);
   app.register(staffShell, { prefix: '/staff' });
   app.register(appShell);
   return app;

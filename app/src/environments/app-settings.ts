@@ -9,6 +9,8 @@ export interface AppSettings {
   /** Sent as `X-API-KEY`; must equal the server's `API_KEY`. */
   apiKey: string;
   stripePublishableKey: string;
+  /** Who turns a card into a token: the service's own test processor, or Stripe with the publishable key. */
+  cardPayments: 'local' | 'stripe';
   stripeTestPublishableKey: string;
   /** Numeric App Store id of the app, for the update alert on iOS. */
   appStoreId: string;

@@ -10,6 +10,8 @@ export const shippedSettings: AppSettings = {
   // The local development key; a deployment replaces it together with the server's API_KEY.
   apiKey: DEVELOPMENT_API_KEY,
   stripePublishableKey: '',
+  // The server's local test processor; a deployment with a Stripe account sets 'stripe' and its publishable keys.
+  cardPayments: 'local',
   stripeTestPublishableKey: '',
   appStoreId: '',
   androidAppId: 'com.hovaro.app',

@@ -9,6 +9,9 @@ describe('what a picker answer holds', () => {
     ['year', '21', ''],
     ['date', '2021', ''],
     ['date', '2025-06-30T14:05:00', '2025-06-30'],
+    ['month-year', '2031-02', '2031-02'],
+    ['month-year', '2031-02-01T00:00:00', '2031-02'],
+    ['month-year', '2031', ''],
   ] as const)('a %s picker answering %j holds %j', (kind, answer, held) => {
     expect(pickedValue(kind, answer as string | string[] | undefined)).toBe(held);
   });

@@ -2,16 +2,21 @@ import { Component, input, output } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 
-export type PickerKind = 'date' | 'year';
+export type PickerKind = 'date' | 'year' | 'month-year';
 
-/** What the picker's answer holds of its kind: the year, or the calendar date year-month-day; empty when it holds none. */
+const HELD: Record<PickerKind, RegExp> = { year: /^\d{4}/, 'month-year': /^\d{4}-\d{2}/, date: /^\d{4}-\d{2}-\d{2}/ };
+
+/**
+ * What the picker's answer holds of its kind: the year, the month year-month, or the calendar date year-month-day;
+ * empty when it holds none.
+ */
 export function pickedValue(kind: PickerKind, answer: string | string[] | null | undefined): string {
   const text = String(Array.isArray(answer) ? answer[0] : (answer ?? ''));
-  const found = (kind === 'year' ? /^\d{4}/ : /^\d{4}-\d{2}-\d{2}/).exec(text);
+  const found = HELD[kind].exec(text);
   return found ? found[0] : '';
 }
 
-/** A wheel picker of a date or a year in a bottom sheet with its "Done" and "Cancel" buttons. */
+/** A wheel picker of a date, a month or a year in a bottom sheet with its "Done" and "Cancel" buttons. */
 @Component({
   selector: 'picker-sheet',
   imports: [IonModal, IonDatetime],
@@ -45,7 +50,7 @@ export class PickerSheetComponent {
   readonly max = input.required<string>();
   /** Where the wheels stand when the sheet opens. */
   readonly value = input.required<string>();
-  /** The year or the date picked; an answer that holds none is dropped. */
+  /** The year, month or date picked; an answer that holds none is dropped. */
   readonly picked = output<string>();
 
   protected pick(answer: string | string[] | null | undefined): void {
