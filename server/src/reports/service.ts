@@ -218,7 +218,10 @@ export class ReportService {
       madeAt,
       hid,
       address: home.address,
-      facts: FACT_LABELS.map(([key, , label]) => ({ label, value: String(factValue(facts[key]) ?? '—') })),
+      facts: FACT_LABELS.map(([key, , label]) => {
+        const value = factValue(facts[key]);
+        return { label, value: value === null ? '—' : key === 'sqft' ? Number(value).toLocaleString('en-US') : String(value) };
+      }),
       photos,
       estimate: home.zillow_amount,
       factsValue: home.facts_value,

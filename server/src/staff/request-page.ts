@@ -12,6 +12,7 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
+import { findSucceededPayment } from '../db/repos/payments.js';
 import type { Home } from '../db/repos/homes.js';
 import { auditQuery } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
@@ -184,7 +185,7 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     db.selectFrom('home_photos').selectAll().where('home_id', '=', home.id).orderBy('cat_id').orderBy('sequence').orderBy('id').execute(),
     auditQuery(db).where('staff_audit.home_id', '=', home.id).orderBy('staff_audit.id').execute(),
   ]);
-  const reportRow = await findReport(db, home.id);
+  const [reportRow, payment] = await Promise.all([findReport(db, home.id), findSucceededPayment(db, home.id)]);
   const certifier =
     reportRow?.certified_by == null
       ? undefined
@@ -230,9 +231,11 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     facts_value: home.facts_value,
     upgrades: areaUpgrades,
     updated_value: home.price,
-    // The answers to the offer, the payment and the report join as their steps are recorded.
+    // The answer to the offer joins as its step is recorded.
     accepted_at: null,
-    payment: null,
+    payment: payment
+      ? { amount_cents: payment.amount_cents, currency: payment.currency, at: payment.settled_at ?? payment.created_at }
+      : null,
     report:
       reportRow?.file && reportRow.made_at
         ? {

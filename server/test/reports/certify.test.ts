@@ -116,6 +116,25 @@ describe('certifying a report', () => {
   });
 });
 
+describe('the request’s page', () => {
+  it('shows the owner’s payment once it went through, and none before', async () => {
+    const owner = await t.newOwner();
+    const hid = await t.submittedHome(owner);
+    const pageOf = async () => (await t.desk('GET', `requests/${hid}`, { cookie: appraiser.cookie })).json().request;
+    expect((await pageOf()).payment).toBeNull();
+
+    const token = await t.app.inject({
+      method: 'POST',
+      url: '/dev/payments/tokens',
+      payload: { number: '4242424242424242', exp_month: 12, exp_year: new Date().getUTCFullYear() + 3, cvc: '123' },
+    });
+    const paid = await t.post('users/stripePayment', { hid, stripe_token: token.json().id, access_token: owner.token });
+    expect(paid.json()).toMatchObject({ status: true });
+    const payment = await t.db.selectFrom('payments').selectAll().where('home_id', '=', hid).executeTakeFirstOrThrow();
+    expect((await pageOf()).payment).toEqual({ amount_cents: 4900, currency: payment.currency, at: payment.settled_at });
+  });
+});
+
 describe('a valuation of a paid request', () => {
   it('makes the report again with the new valuation, with the one notification of the step', async () => {
     const hid = await requestIn('valuing', { valuation_amount: null, valued_at: null });

@@ -76,6 +76,8 @@ describe('a home’s report', () => {
       'Not yet certified by an appraiser.',
     ])
       expect(text).toContain(expected);
+    expect(text).toMatch(/Square feet\s+1,500\s/);
+    expect(text).toMatch(/Year built\s+1990\s/);
     expect(text).not.toContain('Accepted');
   });
 
