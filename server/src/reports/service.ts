@@ -50,7 +50,7 @@ async function bytesOf(body: Readable): Promise<Buffer> {
  */
 export class ReportService {
   /** Reports being made in this process, by home, so two asks at once make one after the other. */
-  private readonly making = new Map<number, Promise<unknown>>();
+  private readonly making = new Map<number, Promise<void>>();
 
   constructor(private readonly ctx: ReportContext) {}
 
@@ -106,10 +106,16 @@ export class ReportService {
    */
   make(hid: number): Promise<MadeReport | undefined> {
     const before = this.making.get(hid) ?? Promise.resolve();
-    const run = before.catch(() => undefined).then(() => this.makeNow(hid));
-    const settled = run.finally(() => {
-      if (this.making.get(hid) === settled) this.making.delete(hid);
-    });
+    const run = before.then(() => this.makeNow(hid));
+    // Settles either way, so a failure reaches only the caller that asked.
+    const settled: Promise<void> = run
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.making.get(hid) === settled) this.making.delete(hid);
+      });
     this.making.set(hid, settled);
     return run;
   }

@@ -1,3 +1,5 @@
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoFile } from '../../src/photos/store.js';
@@ -141,6 +143,22 @@ describe('a home’s report', () => {
     const current = (await findReport(t.db, hid))!.file!;
     expect(made.map((m) => m!.file)).toContain(current);
     for (const m of made) expect(Boolean(await t.app.reportStore.open(m!.file))).toBe(m!.file === current);
+  });
+
+  it('records nothing when its file cannot be stored, and is made once the store takes files again', async () => {
+    const { owner, hid } = await paidHome();
+    const folder = path.join(t.dataDir, 'reports');
+    await rm(folder, { recursive: true, force: true });
+    await writeFile(folder, 'not a folder');
+    try {
+      await expect(t.app.reports.make(hid)).rejects.toThrow();
+      expect(await findReport(t.db, hid)).toBeUndefined();
+      expect((await t.call('users/pastAppraisalsList', owner)).data).toMatchObject([{ id: hid, pdf: '' }]);
+    } finally {
+      await rm(folder, { force: true });
+    }
+    const made = (await t.app.reports.make(hid))!;
+    expect((await fetchAddress(t.app, made.url)).statusCode).toBe(200);
   });
 
   it('is not made for a home that does not exist', async () => {
