@@ -127,8 +127,9 @@ export const statesAfter = (state: RequestState): RequestState[] => REQUEST_STAT
  * submitted one starts its valuation), the three steps, each its named transition, and the report's certification.
  */
 export const DESK_ACTIONS = {
-  take: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered'], transition: undefined },
-  release: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered'], transition: undefined },
+  // Held also after the answer, so that a paid request handed back can be taken again to certify its report.
+  take: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered', 'accepted', 'paid'], transition: undefined },
+  release: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered', 'accepted', 'paid'], transition: undefined },
   valuation: { from: TRANSITIONS.completeValuation.from, transition: 'completeValuation' },
   offer: { from: TRANSITIONS.makeOffer.from, transition: 'makeOffer' },
   'counter-accept': { from: TRANSITIONS.acceptCounter.from, transition: 'acceptCounter' },
