@@ -31,6 +31,9 @@ const GOOGLE_MAPS = {
   connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
 };
 
+/** The card tokens of the app's Stripe adapter, made from the device straight at Stripe. */
+const STRIPE_TOKENS = ['https://api.stripe.com'];
+
 /** HSTS once the service is public over HTTPS; a plain-HTTP development server must not pin browsers to HTTPS. */
 function strictTransportSecurity(publicUrl: URL): HelmetOptions['strictTransportSecurity'] {
   return publicUrl.protocol === 'https:' ? { maxAge: 31_536_000, includeSubDomains: true } : false;
@@ -91,7 +94,7 @@ export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'C
         'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
         // The photos' signed addresses are absolute, on PUBLIC_URL, which need not be the origin the app is served from.
         'img-src': ["'self'", publicUrl.origin, 'data:', 'blob:', ...MAP_TILES, ...FACEBOOK.other, ...FACEBOOK.img, ...GOOGLE_MAPS.img],
-        'connect-src': ["'self'", ...chat, ...FACEBOOK.other, ...GOOGLE_SIGN_IN, ...GOOGLE_MAPS.connect],
+        'connect-src': ["'self'", ...chat, ...FACEBOOK.other, ...GOOGLE_SIGN_IN, ...GOOGLE_MAPS.connect, ...STRIPE_TOKENS],
         'frame-src': [...FACEBOOK.other, ...GOOGLE_SIGN_IN, 'https://*.google.com'],
         'worker-src': ["'self'", 'blob:'],
         'manifest-src': ["'self'"],

@@ -83,6 +83,8 @@ describe('over plain HTTP, with the app built', () => {
     const connect = policyOf(reply.headers['content-security-policy']).get('connect-src');
     expect(connect).toEqual(expect.arrayContaining(['http://localhost:4000', 'ws://localhost:4000']));
     expect(connect).not.toContain('wss://localhost:4000');
+    // The Stripe adapter makes its card tokens from the browser.
+    expect(connect).toContain('https://api.stripe.com');
   });
 
   it('keeps the stricter policy of the reset page', async () => {
