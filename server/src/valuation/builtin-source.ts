@@ -4,6 +4,7 @@ import {
   findProperty,
   findPropertyAt,
   historyOf,
+  listingsIn,
   newestSaleIn,
   salesIn,
   searchProperties,
@@ -15,7 +16,17 @@ import type { Database } from '../db/schema.js';
 import { formatAddress, parseAddress } from '../properties/address.js';
 import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
 import { MIN_SALES, valueFromSales, type SoldHome } from './comparables.js';
-import type { Comparable, EstimateOutcome, HomeFacts, PropertyLookup, Valuation, ValuationOutcome, ValuationSource } from './source.js';
+import { distanceMetres } from '../properties/distance.js';
+import type {
+  Comparable,
+  EstimateOutcome,
+  HomeFacts,
+  Listing,
+  PropertyLookup,
+  Valuation,
+  ValuationOutcome,
+  ValuationSource,
+} from './source.js';
 
 /** Ever wider circles of sales to look in, until enough are found. */
 const SEARCHES = [
@@ -53,6 +64,17 @@ function soldHome(sale: Sale): SoldHome {
       yearBuilt: sale.year_built,
     },
   };
+}
+
+/** Ever wider circles to look for homes on the market in, until enough are found. */
+const LISTING_RADII = [3000, 10_000, 25_000];
+/** A listing older than this, never followed by a sale, is taken as withdrawn. */
+const LISTING_YEARS = 1;
+
+/** Lower is a better match: near, of a like size and bedroom count (the same shape as the sales' weights). */
+function listingDistance(listing: Listing, facts: HomeFacts): number {
+  const sizeGap = Math.abs(listing.sqft - facts.sqft) / facts.sqft;
+  return (1 + listing.distanceMetres / 800) * (1 + 3 * sizeGap) * (1 + 0.5 * Math.abs(listing.beds - facts.beds));
 }
 
 function yearsBefore(day: string, years: number): string {
@@ -99,6 +121,44 @@ export class BuiltinValuationSource implements ValuationSource {
     const property = await this.byId(propertyId);
     if (!property) return [];
     return (await this.valueProperty(property, facts ?? factsOf(property)))?.comparables ?? [];
+  }
+
+  async listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]> {
+    const property = await this.byId(propertyId);
+    if (!property || limit < 1) return [];
+    const like = facts ?? factsOf(property);
+    const newest = (await newestSaleIn(this.db, property.zip)) ?? SAMPLE_DATA_AS_OF;
+    let found: Listing[] = [];
+    for (const radius of LISTING_RADII) {
+      const rows = await listingsIn(this.db, {
+        box: { lat: property.lat, lng: property.lng, radius },
+        since: yearsBefore(newest, LISTING_YEARS),
+        excludePropertyId: property.id,
+      });
+      const latest = new Map<number, (typeof rows)[number]>();
+      for (const row of rows) {
+        const seen = latest.get(row.property_id);
+        if (!seen || seen.event_date < row.event_date) latest.set(row.property_id, row);
+      }
+      found = [...latest.values()]
+        .map((row) => ({
+          propertyId: String(row.property_id),
+          address: formatAddress(row),
+          listedOn: row.event_date,
+          price: row.price,
+          distanceMetres: Math.round(distanceMetres(property.lat, property.lng, row.lat, row.lng)),
+          beds: row.beds,
+          bathsFull: row.baths_full,
+          bathsHalf: row.baths_half,
+          sqft: row.sqft,
+          yearBuilt: row.year_built,
+        }))
+        .filter((listing) => listing.distanceMetres <= radius);
+      if (found.length >= limit) break;
+    }
+    return found
+      .sort((a, b) => listingDistance(a, like) - listingDistance(b, like) || Number(a.propertyId) - Number(b.propertyId))
+      .slice(0, limit);
   }
 
   /**

@@ -40,6 +40,22 @@ export interface Comparable {
   yearBuilt: number;
 }
 
+/** A nearby home on the market now. */
+export interface Listing {
+  propertyId: string;
+  address: string;
+  /** YYYY-MM-DD. */
+  listedOn: string;
+  /** The asking price, in dollars. */
+  price: number;
+  distanceMetres: number;
+  beds: number;
+  bathsFull: number;
+  bathsHalf: number;
+  sqft: number;
+  yearBuilt: number;
+}
+
 export interface Valuation {
   /** Dollars. */
   amount: number;
@@ -74,6 +90,8 @@ export interface ValuationSource {
   value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome>;
   /** The sales the valuation of the home draws on, most similar first. */
   comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]>;
+  /** Homes listed for sale now near the home, nearest and most like it first, at most `limit`. */
+  listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]>;
 }
 
 /** The source could not be asked (an outside provider down, slow or answering nonsense). */
