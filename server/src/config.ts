@@ -79,6 +79,8 @@ export interface Config {
   PHOTO_URL_KEY: string;
   /** How long a photo address stays valid, in seconds. */
   PHOTO_URL_SECONDS: number;
+  /** How long a report address stays valid, in seconds; the addresses are signed with PHOTO_URL_KEY, for their own path. */
+  REPORT_URL_SECONDS: number;
   S3_BUCKET: string | undefined;
   S3_REGION: string | undefined;
   /** An S3-compatible service other than AWS; unset: AWS's own endpoint for the region. */
@@ -297,6 +299,7 @@ export function loadConfig(env: Env = process.env): Config {
     PHOTO_MAX_BYTES: integer('PHOTO_MAX_MB', 10, 1, 50) * 1024 * 1024,
     PHOTO_URL_KEY,
     PHOTO_URL_SECONDS: integer('PHOTO_URL_MINUTES', 24 * 60, 15, 7 * 24 * 60) * 60,
+    REPORT_URL_SECONDS: integer('REPORT_URL_MINUTES', 24 * 60, 15, 7 * 24 * 60) * 60,
     S3_BUCKET,
     S3_REGION,
     S3_ENDPOINT: url('S3_ENDPOINT', undefined, ['http:', 'https:']),

@@ -22,6 +22,10 @@ try {
   await app.ready();
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
+  // Reports that a stopped process left unmade; the server serves meanwhile.
+  void app.reports.sweep().then((made) => {
+    if (made > 0) app.log.info({ made }, 'reports made at start-up');
+  });
   await app.listen({ host: config.HOST, port: config.PORT });
   await app.chat.listen(config.CHAT_PORT, config.HOST);
 } catch (error) {

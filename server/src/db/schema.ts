@@ -8,6 +8,7 @@ import type { PasswordResetsTable } from './tables/password-resets.js';
 import type { PropertiesTable } from './tables/properties.js';
 import type { PropertyEventsTable } from './tables/property-events.js';
 import type { PropertySearchTermsTable } from './tables/property-search-terms.js';
+import type { ReportsTable } from './tables/reports.js';
 import type { SessionsTable } from './tables/sessions.js';
 import type { NotificationsTable } from './tables/notifications.js';
 import type { StaffAccountsTable } from './tables/staff-accounts.js';
@@ -37,4 +38,5 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
   notifications: NotificationsTable;
+  reports: ReportsTable;
 }

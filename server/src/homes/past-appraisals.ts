@@ -2,22 +2,43 @@ import type { PastAppraisalsListData } from '@hovaro/contract';
 import type { Kysely } from 'kysely';
 import { listHomes } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
+import type { ReportService } from '../reports/service.js';
 
-/** Picture and report addresses are kept relative to the service; the phone needs them whole. */
+/** Picture addresses are kept relative to the service; the phone needs them whole. */
 function absolute(address: string, origin: string): string {
   if (!address || /^https?:\/\//i.test(address)) return address;
   return `${origin}/${address.replace(/^\/+/, '')}`;
 }
 
-/** The owner's home requests for the dashboard, newest first, with addresses the phone can fetch. */
-export async function pastAppraisals(db: Kysely<Database>, userId: number, origin: string): Promise<PastAppraisalsListData> {
+/**
+ * The owner's home requests for the dashboard, newest first, with addresses the phone can fetch: a paid home's
+ * `pdf` is the signed address of its current report, '' while it has none.
+ */
+export async function pastAppraisals(
+  db: Kysely<Database>,
+  reports: Pick<ReportService, 'urlOf'>,
+  userId: number,
+  origin: string,
+): Promise<PastAppraisalsListData> {
   const homes = await listHomes(db, userId);
-  return homes.map((home) => ({
-    id: home.id,
-    status: home.status,
-    is_paid: home.is_paid,
-    image: absolute(home.image, origin),
-    address: home.address,
-    pdf: absolute(home.pdf, origin),
-  }));
+  const ids = homes.map((home) => home.id);
+  const files = new Map(
+    ids.length === 0
+      ? []
+      : (
+          await db.selectFrom('reports').select(['home_id', 'file']).where('home_id', 'in', ids).where('file', 'is not', null).execute()
+        ).map((row) => [row.home_id, row.file!] as const),
+  );
+  const now = Date.now();
+  return homes.map((home) => {
+    const file = home.is_paid === 1 ? files.get(home.id) : undefined;
+    return {
+      id: home.id,
+      status: home.status,
+      is_paid: home.is_paid,
+      image: absolute(home.image, origin),
+      address: home.address,
+      pdf: file ? reports.urlOf(file, now) : '',
+    };
+  });
 }

@@ -14,12 +14,14 @@ export class PhotoUrls {
     publicUrl: string,
     private readonly key: string,
     private readonly seconds: number,
+    /** The path the files are served under; part of what is signed, so an address of one area never opens another's file. */
+    private readonly area = 'photos',
   ) {
-    this.base = `${publicUrl}/photos/`;
+    this.base = `${publicUrl}/${area}/`;
   }
 
   private signatureOf(file: string, expires: number): Buffer {
-    return createHmac('sha256', this.key).update(`photos/${file}\n${expires}`).digest();
+    return createHmac('sha256', this.key).update(`${this.area}/${file}\n${expires}`).digest();
   }
 
   address(file: string, now = Date.now()): string {

@@ -19,7 +19,7 @@ import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
 import { deskActionsIn, type RequestState } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
 import { photoFile, thumbnailFile } from '../photos/store.js';
-import type { HomeFacts, ValuationSource } from '../valuation/source.js';
+import type { Comparable, HomeFacts, ValuationSource } from '../valuation/source.js';
 import { upgradesValue } from '../valuation/upgrades.js';
 import { CATEGORY_NAMES, categoryName, slotTitle, UPGRADE_ITEM_NAMES } from './labels.js';
 import { DESK_STATES } from './queue.js';
@@ -36,7 +36,7 @@ export async function findDeskHome(db: Kysely<Database>, hid: number): Promise<H
   return db.selectFrom('homes').selectAll().where('id', '=', hid).where('request_state', 'in', DESK_STATES).executeTakeFirst();
 }
 
-const FACT_LABELS: [keyof HomeFacts, StaffFact['name'], string][] = [
+export const FACT_LABELS: [keyof HomeFacts, StaffFact['name'], string][] = [
   ['beds', 'bedroom', 'Bedrooms'],
   ['bathsFull', 'full_bathroom', 'Full bathrooms'],
   ['bathsHalf', 'half_bathroom', 'Half bathrooms'],
@@ -46,7 +46,7 @@ const FACT_LABELS: [keyof HomeFacts, StaffFact['name'], string][] = [
   ['yearBuilt', 'build_year', 'Year built'],
 ];
 
-const factsOfHome = (home: Home): HomeFacts => ({
+export const factsOfHome = (home: Home): HomeFacts => ({
   beds: home.bedroom,
   bathsFull: home.full_bathroom,
   bathsHalf: home.half_bathroom,
@@ -56,7 +56,7 @@ const factsOfHome = (home: Home): HomeFacts => ({
   yearBuilt: Number(home.build_year),
 });
 
-const factValue = (value: HomeFacts[keyof HomeFacts] | undefined) =>
+export const factValue = (value: HomeFacts[keyof HomeFacts] | undefined) =>
   value === undefined ? null : typeof value === 'boolean' ? (value ? 'Yes' : 'No') : value;
 
 /** The source's answer, or undefined (logged) when it cannot be asked now: the page shows without it. */
@@ -124,32 +124,18 @@ function historyOf(home: Home, audit: StaffAuditEntry[]): StaffHistoryEntry[] {
   return [...owner, ...staff].sort((a, b) => a.at.localeCompare(b.at));
 }
 
-export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRequestDetail> {
-  const { db } = ctx;
-  const [owner, staffRows, upgrades, photos, auditRows] = await Promise.all([
-    db.selectFrom('users').select(['fname', 'lname', 'email']).where('id', '=', home.user_id).executeTakeFirst(),
-    db
-      .selectFrom('staff_accounts')
-      .select(['id', 'email'])
-      .where('id', 'in', [home.holder_id ?? 0, home.valued_by ?? 0, home.offered_by ?? 0])
-      .execute(),
-    listHomeUpgrades(db, home.id),
-    db.selectFrom('home_photos').selectAll().where('home_id', '=', home.id).orderBy('cat_id').orderBy('sequence').orderBy('id').execute(),
-    auditQuery(db).where('staff_audit.home_id', '=', home.id).orderBy('staff_audit.id').execute(),
-  ]);
-  const staffEmail = (id: number | null) => staffRows.find((row) => row.id === id)?.email ?? '';
-  const audit = auditRows.map(auditEntry);
+/** The upgrades of the home by area, each with the value the server gives it. */
+export const deskComparable = (sale: Comparable): StaffComparable => ({
+  address: sale.address,
+  price: sale.price,
+  sold_at: sale.soldOn,
+  distance_miles: Math.round((sale.distanceMetres / 1609.344) * 100) / 100,
+  bedroom: sale.beds,
+  bathroom: sale.bathsFull + sale.bathsHalf / 2,
+  square: sale.sqft,
+});
 
-  const facts = factsOfHome(home);
-  const [estimate, comparables] = await Promise.all([
-    fromSource(ctx.log, 'recorded facts', () =>
-      ctx.valuation.estimate({ propertyId: home.property_ref, address: home.address, cityStateZip: '' }),
-    ),
-    fromSource(ctx.log, 'comparable sales', () => ctx.valuation.comparables(home.property_ref, facts)),
-  ]);
-  const given = estimate?.found ? estimate.estimate.facts : undefined;
-
-  const now = new Date();
+export function deskUpgrades(home: Home, upgrades: Awaited<ReturnType<typeof listHomeUpgrades>>, now: Date): StaffUpgrade[] {
   const form = formUpgradesOf(home);
   const work = workOf(form, upgrades, now);
   const areaUpgrades: StaffUpgrade[] = upgrades.map((area) => ({
@@ -183,6 +169,35 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
       value: upgradesValue(home.facts_value, [w]),
     });
   }
+  return areaUpgrades;
+}
+
+export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRequestDetail> {
+  const { db } = ctx;
+  const [owner, staffRows, upgrades, photos, auditRows] = await Promise.all([
+    db.selectFrom('users').select(['fname', 'lname', 'email']).where('id', '=', home.user_id).executeTakeFirst(),
+    db
+      .selectFrom('staff_accounts')
+      .select(['id', 'email'])
+      .where('id', 'in', [home.holder_id ?? 0, home.valued_by ?? 0, home.offered_by ?? 0])
+      .execute(),
+    listHomeUpgrades(db, home.id),
+    db.selectFrom('home_photos').selectAll().where('home_id', '=', home.id).orderBy('cat_id').orderBy('sequence').orderBy('id').execute(),
+    auditQuery(db).where('staff_audit.home_id', '=', home.id).orderBy('staff_audit.id').execute(),
+  ]);
+  const staffEmail = (id: number | null) => staffRows.find((row) => row.id === id)?.email ?? '';
+  const audit = auditRows.map(auditEntry);
+
+  const facts = factsOfHome(home);
+  const [estimate, comparables] = await Promise.all([
+    fromSource(ctx.log, 'recorded facts', () =>
+      ctx.valuation.estimate({ propertyId: home.property_ref, address: home.address, cityStateZip: '' }),
+    ),
+    fromSource(ctx.log, 'comparable sales', () => ctx.valuation.comparables(home.property_ref, facts)),
+  ]);
+  const given = estimate?.found ? estimate.estimate.facts : undefined;
+
+  const areaUpgrades = deskUpgrades(home, upgrades, new Date());
 
   const state = home.request_state as StaffQueueState;
   return {
@@ -216,15 +231,7 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     payment: null,
     report: null,
     comparables_available: comparables !== undefined,
-    comparables: (comparables ?? []).map((sale): StaffComparable => ({
-      address: sale.address,
-      price: sale.price,
-      sold_at: sale.soldOn,
-      distance_miles: Math.round((sale.distanceMetres / 1609.344) * 100) / 100,
-      bedroom: sale.beds,
-      bathroom: sale.bathsFull + sale.bathsHalf / 2,
-      square: sale.sqft,
-    })),
+    comparables: (comparables ?? []).map(deskComparable),
     photos: photos.map((photo) => ({
       id: photo.id,
       cat_id: photo.cat_id,

@@ -32,7 +32,7 @@ describe('users/pastAppraisalsList', () => {
     ]);
   });
 
-  it('gives picture and report addresses whole', async () => {
+  it('gives picture addresses whole, and a report address only for a report the server made', async () => {
     const owner = await t.newOwner();
     const made = await t.call('users/homeEstimate', {
       hid: '',
@@ -51,6 +51,6 @@ describe('users/pastAppraisalsList', () => {
       .where('id', '=', made.data.id)
       .execute();
     const [item] = (await t.call('users/pastAppraisalsList', { access_token: owner })).data;
-    expect(item).toMatchObject({ status: 2, image: `${t.config.PUBLIC_URL}/uploads/home-1.jpg`, pdf: 'https://files.example.com/r.pdf' });
+    expect(item).toMatchObject({ status: 2, image: `${t.config.PUBLIC_URL}/uploads/home-1.jpg`, pdf: '' });
   });
 });

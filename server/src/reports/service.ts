@@ -1,0 +1,217 @@
+import { randomInt } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
+import type { Home } from '../db/repos/homes.js';
+import type { Database } from '../db/schema.js';
+import type { PhotoUrls } from '../photos/signed-urls.js';
+import { photoFile, type PhotoStore } from '../photos/store.js';
+import { categoryName, slotTitle } from '../staff/labels.js';
+import { deskComparable, deskUpgrades, FACT_LABELS, factsOfHome, factValue } from '../staff/request-page.js';
+import type { ValuationSource } from '../valuation/source.js';
+import { renderReport, type ReportContent } from './document.js';
+import { findReport, homesNeedingReports, recordReport, reportFile, type ReportRow } from './records.js';
+
+/** The photos a report shows, at most. */
+export const REPORT_PHOTOS = 6;
+const ID_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export interface ReportContext {
+  db: Kysely<Database>;
+  /** Where the report files are kept. */
+  store: PhotoStore;
+  /** Where the home's photos are read from. */
+  photos: PhotoStore;
+  urls: PhotoUrls;
+  valuation: ValuationSource;
+  log: FastifyBaseLogger;
+}
+
+export interface MadeReport {
+  hid: number;
+  reportId: string;
+  file: string;
+  madeAt: string;
+  url: string;
+}
+
+const newReportId = () => Array.from({ length: 10 }, () => ID_LETTERS[randomInt(ID_LETTERS.length)]).join('');
+
+async function bytesOf(body: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The homes' certified reports: each a PDF made on the server from the request as it stands, kept in the report
+ * store, named by the home's `reports` row, and fetched at signed, expiring addresses.
+ */
+export class ReportService {
+  /** Reports being made in this process, by home, so two asks at once make one after the other. */
+  private readonly making = new Map<number, Promise<unknown>>();
+
+  constructor(private readonly ctx: ReportContext) {}
+
+  get urls(): PhotoUrls {
+    return this.ctx.urls;
+  }
+
+  /** The signed address of a report file. */
+  urlOf(file: string, now = Date.now()): string {
+    return this.ctx.urls.address(file, now);
+  }
+
+  /** The absolute, signed, expiring address of the home's current report; '' when it has none. */
+  async address(home: number | Pick<Home, 'id'>): Promise<string> {
+    const row = await findReport(this.ctx.db, typeof home === 'number' ? home : home.id);
+    return row?.file ? this.urlOf(row.file) : '';
+  }
+
+  current(hid: number): Promise<ReportRow | undefined> {
+    return findReport(this.ctx.db, hid);
+  }
+
+  /**
+   * Makes the home's report from the request as it stands and makes it the current one: the file is stored
+   * first, then recorded, then the file it replaced removed. Undefined when there is no such home.
+   */
+  make(hid: number): Promise<MadeReport | undefined> {
+    const before = this.making.get(hid) ?? Promise.resolve();
+    const run = before.catch(() => undefined).then(() => this.makeNow(hid));
+    const settled = run.finally(() => {
+      if (this.making.get(hid) === settled) this.making.delete(hid);
+    });
+    this.making.set(hid, settled);
+    return run;
+  }
+
+  private async makeNow(hid: number): Promise<MadeReport | undefined> {
+    const madeAt = new Date();
+    const reportId = newReportId();
+    const content = await this.contentOf(hid, reportId, madeAt);
+    if (!content) return undefined;
+    const pdf = await renderReport(content);
+    const file = reportFile(hid, reportId);
+    await this.ctx.store.put(file, pdf);
+    let replaced: string | null;
+    try {
+      ({ replaced } = await recordReport(this.ctx.db, hid, { file, report_id: reportId, made_at: madeAt.toISOString() }));
+    } catch (error) {
+      await this.removeFile(file);
+      throw error;
+    }
+    if (replaced && replaced !== file) await this.removeFile(replaced);
+    return { hid, reportId, file, madeAt: madeAt.toISOString(), url: this.urlOf(file) };
+  }
+
+  /** A file no row names any more: a failure leaves it behind, never a row without its file. */
+  private async removeFile(file: string): Promise<void> {
+    try {
+      await this.ctx.store.remove([file]);
+    } catch (error) {
+      this.ctx.log.error({ err: error }, 'a report file could not be removed');
+    }
+  }
+
+  /**
+   * Makes the reports that paid homes lack or that are older than their certification or latest valuation (a
+   * process stopped between a change and its report); answers how many were made. A report that cannot be made
+   * is logged and left for the next sweep.
+   */
+  async sweep(): Promise<number> {
+    let made = 0;
+    // Each home once per sweep, whatever its rows say after the attempt.
+    const tried = new Set<number>();
+    for (;;) {
+      const due = (await homesNeedingReports(this.ctx.db, 100 + tried.size)).filter((home) => !tried.has(home.id));
+      if (due.length === 0) return made;
+      for (const { id } of due) {
+        tried.add(id);
+        try {
+          if (await this.make(id)) made += 1;
+        } catch (error) {
+          this.ctx.log.error({ err: error, hid: id }, 'a report could not be made');
+        }
+      }
+    }
+  }
+
+  private async contentOf(hid: number, reportId: string, madeAt: Date): Promise<ReportContent | undefined> {
+    const { db, log } = this.ctx;
+    const home = await db.selectFrom('homes').selectAll().where('id', '=', hid).executeTakeFirst();
+    if (!home) return undefined;
+    const [report, upgrades, photoRows] = await Promise.all([
+      findReport(db, hid),
+      listHomeUpgrades(db, hid),
+      db
+        .selectFrom('home_photos')
+        .select(['cat_id', 'sequence', 'description', 'file'])
+        .where('home_id', '=', hid)
+        .orderBy('cat_id')
+        .orderBy('sequence')
+        .orderBy('id')
+        .limit(REPORT_PHOTOS)
+        .execute(),
+    ]);
+    const staffIds = [home.valued_by, report?.certified_by].filter((id): id is number => typeof id === 'number');
+    const staff = staffIds.length
+      ? await db.selectFrom('staff_accounts').select(['id', 'email']).where('id', 'in', staffIds).execute()
+      : [];
+    const staffEmail = (id: number | null | undefined) => staff.find((row) => row.id === id)?.email ?? '';
+
+    const facts = factsOfHome(home);
+    let comparables: ReportContent['comparables'] = null;
+    try {
+      comparables = (await this.ctx.valuation.comparables(home.property_ref, facts)).map(deskComparable).map((sale) => ({
+        address: sale.address,
+        soldOn: sale.sold_at,
+        price: sale.price,
+        miles: sale.distance_miles,
+      }));
+    } catch (error) {
+      log.warn({ err: error, hid }, 'the valuation source could not give the comparable sales for a report');
+    }
+
+    const photos: ReportContent['photos'] = [];
+    for (const photo of photoRows) {
+      const stored = await this.ctx.photos.open(photoFile(photo.file)).catch((error: unknown) => {
+        log.warn({ err: error, hid }, 'a photo could not be read for a report');
+        return undefined;
+      });
+      if (!stored) continue;
+      const caption = slotTitle(photo.cat_id, photo.sequence) || photo.description || categoryName(photo.cat_id);
+      photos.push({ caption, bytes: await bytesOf(stored.body) });
+    }
+
+    const state = home.request_state;
+    return {
+      reportId,
+      madeAt,
+      hid,
+      address: home.address,
+      facts: FACT_LABELS.map(([key, , label]) => ({ label, value: String(factValue(facts[key]) ?? '—') })),
+      photos,
+      estimate: home.zillow_amount,
+      factsValue: home.facts_value,
+      updatedValue: home.price,
+      upgrades: deskUpgrades(home, upgrades, madeAt).map((u) => ({
+        area: u.area,
+        items: u.items.map((item) => item.name).join(', ') || u.text || '',
+        year: u.year,
+        cost: u.cost,
+        value: u.value,
+      })),
+      valuation:
+        home.valuation_amount === null
+          ? null
+          : { amount: home.valuation_amount, note: home.valuation_note ?? '', at: home.valued_at ?? '', by: staffEmail(home.valued_by) },
+      offer: home.offer_amount === null ? null : { amount: home.offer_amount, at: home.offered_at ?? '' },
+      counter: home.counter_amount === null ? null : { amount: home.counter_amount, at: home.countered_at },
+      accepted: home.offer_amount !== null && (state === 'accepted' || state === 'paid'),
+      comparables,
+      certified: report?.certified_at ? { by: staffEmail(report.certified_by), at: report.certified_at } : null,
+    };
+  }
+}

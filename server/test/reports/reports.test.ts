@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureSampleProperties } from '../../src/properties/seed.js';
+import { findReport } from '../../src/reports/records.js';
+import { requestApp, type RequestTestApp } from '../homes/support.js';
+import { fetchAddress, pdfText, withParam } from './support.js';
+
+let t: RequestTestApp;
+let propertyRef: string;
+
+beforeAll(async () => {
+  t = await requestApp();
+  await ensureSampleProperties(t.db, { ...t.config, PROPERTY_COUNT: 400 }, t.app.log);
+  // A recorded home whose neighbourhood has sales, so the report has comparables to show.
+  const properties = await t.db.selectFrom('properties').select('id').orderBy('id').limit(40).execute();
+  for (const { id } of properties) {
+    if ((await t.app.valuation.comparables(String(id))).length > 0) {
+      propertyRef = String(id);
+      break;
+    }
+  }
+  expect(propertyRef).toBeDefined();
+});
+afterAll(() => t.close());
+
+async function paidHome(fields: Record<string, unknown> = {}) {
+  const owner = await t.newOwner();
+  const hid = await t.newHome(owner, {
+    property_ref: propertyRef,
+    address: '14 Larch Way, Fremont, CA 94539, USA',
+    zillow_amount: 1_149_900,
+  });
+  await t.db
+    .updateTable('homes')
+    .set({ is_paid: 1, facts_value: 1_100_000, price: 1_187_450, ...fields })
+    .where('id', '=', hid)
+    .execute();
+  return { owner, hid };
+}
+
+describe('a home’s report', () => {
+  it('shows the home, its values and its comparables as real text, and is served at its signed address', async () => {
+    const { hid } = await paidHome({
+      request_state: 'offered',
+      valuation_amount: 1_160_000,
+      valuation_note: 'Kitchen redone to a high standard.',
+      valued_at: '2026-12-20T10:00:00.000Z',
+      offer_amount: 1_120_000,
+      offered_at: '2026-12-21T10:00:00.000Z',
+    });
+    const made = (await t.app.reports.make(hid))!;
+    expect(made.url).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/reports/${hid}-[A-Z0-9]{10}\\.pdf\\?exp=\\d+&sig=[A-Za-z0-9_-]{43}$`));
+    expect(await t.app.reports.address(hid)).toBe(made.url);
+
+    const reply = await fetchAddress(t.app, made.url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/pdf');
+    expect(reply.headers['content-disposition']).toBe(`inline; filename="Hovaral-${hid}.pdf"`);
+    const maxAge = Number(/max-age=(\d+)/.exec(String(reply.headers['cache-control']))?.[1]);
+    expect(maxAge).toBeGreaterThan(0);
+    expect(maxAge).toBeLessThanOrEqual(t.config.REPORT_URL_SECONDS);
+
+    const text = await pdfText(reply.rawPayload);
+    const comparables = await t.app.valuation.comparables(propertyRef);
+    for (const expected of [
+      '14 Larch Way, Fremont, CA 94539, USA',
+      `Report ${made.reportId}`,
+      'Bedrooms',
+      '$1,149,900',
+      '$1,187,450',
+      '$1,160,000',
+      'Kitchen redone to a high standard.',
+      '$1,120,000',
+      comparables[0]!.address,
+      'Not yet certified by an appraiser.',
+    ])
+      expect(text).toContain(expected);
+    expect(text).not.toContain('Accepted');
+  });
+
+  it('replaces the one before: the new file is current, the old one is gone from the store and its address', async () => {
+    const { hid } = await paidHome();
+    const first = (await t.app.reports.make(hid))!;
+    const second = (await t.app.reports.make(hid))!;
+    expect(second.reportId).not.toBe(first.reportId);
+    expect((await findReport(t.db, hid))?.file).toBe(second.file);
+    expect(await t.app.reportStore.open(first.file)).toBeUndefined();
+    expect((await fetchAddress(t.app, first.url)).statusCode).toBe(404);
+    expect((await fetchAddress(t.app, second.url)).statusCode).toBe(200);
+  });
+
+  it('makes one current report of asks at the same time, and leaves no other file', async () => {
+    const { hid } = await paidHome();
+    const made = await Promise.all([t.app.reports.make(hid), t.app.reports.make(hid), t.app.reports.make(hid)]);
+    const current = (await findReport(t.db, hid))!.file!;
+    expect(made.map((m) => m!.file)).toContain(current);
+    for (const m of made) expect(Boolean(await t.app.reportStore.open(m!.file))).toBe(m!.file === current);
+  });
+
+  it('is not made for a home that does not exist', async () => {
+    expect(await t.app.reports.make(987_654)).toBeUndefined();
+    expect(await t.app.reports.address(987_654)).toBe('');
+  });
+});
+
+describe('report addresses', () => {
+  let url: string;
+  let other: string;
+  beforeAll(async () => {
+    url = (await t.app.reports.make((await paidHome()).hid))!.url;
+    other = (await t.app.reports.make((await paidHome()).hid))!.url;
+  });
+
+  const sigOf = (address: string) => new URL(address).searchParams.get('sig')!;
+  const expOf = (address: string) => new URL(address).searchParams.get('exp')!;
+
+  it.each([
+    ['unsigned', () => withParam(withParam(url, 'sig', undefined), 'exp', undefined)],
+    ['without its expiry', () => withParam(url, 'exp', undefined)],
+    ['expired', () => withParam(url, 'exp', String(Math.floor(Date.now() / 1000) - 60))],
+    ['with a later expiry than it was signed for', () => withParam(url, 'exp', String(Number(expOf(url)) + 600))],
+    ['with a tampered signature', () => withParam(url, 'sig', `${sigOf(url).slice(0, -2)}${sigOf(url).endsWith('AA') ? 'BB' : 'AA'}`)],
+    ['with another report’s signature', () => withParam(withParam(url, 'sig', sigOf(other)), 'exp', expOf(other))],
+    ['signed as a photo', () => t.app.photos.urls.address(new URL(url).pathname.split('/').pop()!).replace('/photos/', '/reports/')],
+  ])('refuses one %s, with the failure envelope and nothing of the file', async (_case, address) => {
+    const reply = await fetchAddress(t.app, address());
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ replyMsg: 'This report is not available.' });
+    expect(reply.body).not.toContain('%PDF');
+  });
+
+  it('refuses a name the server does not make', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/reports/..%2Fhovaro.sqlite?exp=1&sig=x' });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('refuses a signed address once its time is past', async () => {
+    const file = new URL(url).pathname.split('/').pop()!;
+    const old = t.app.reports.urlOf(file, Date.now() - t.config.REPORT_URL_SECONDS * 1000 - 700_000);
+    expect((await fetchAddress(t.app, old)).statusCode).toBe(403);
+  });
+});
+
+describe('the dashboard’s report address', () => {
+  it('is the current report’s signed address for a paid home, and empty without a report', async () => {
+    const { owner, hid } = await paidHome();
+    const before = await t.call('users/pastAppraisalsList', owner);
+    expect(before.data).toMatchObject([{ id: hid, is_paid: 1, pdf: '' }]);
+    await t.app.reports.make(hid);
+    const [item] = (await t.call('users/pastAppraisalsList', owner)).data;
+    expect(item.pdf).toBe(await t.app.reports.address(hid));
+    expect((await fetchAddress(t.app, item.pdf)).statusCode).toBe(200);
+  });
+
+  it('does not show another owner’s report', async () => {
+    const { hid } = await paidHome();
+    await t.app.reports.make(hid);
+    const stranger = await t.newOwner();
+    expect((await t.call('users/pastAppraisalsList', stranger)).data).toEqual([]);
+  });
+});
+
+describe('the start-up sweep', () => {
+  it('makes the reports paid homes lack or that are older than their certification or valuation, and no others', async () => {
+    const lacking = (await paidHome()).hid;
+    const current = (await paidHome()).hid;
+    const revalued = (await paidHome()).hid;
+    const unpaid = (await paidHome({ is_paid: 0 })).hid;
+    const kept = (await t.app.reports.make(current))!;
+    const stale = (await t.app.reports.make(revalued))!;
+    // Valued again after its report was made, by a process that stopped before making the next one.
+    await t.db.updateTable('reports').set({ made_at: '2026-01-01T00:00:00.000Z' }).where('home_id', '=', revalued).execute();
+    await t.db.updateTable('homes').set({ valued_at: '2026-01-02T00:00:00.000Z' }).where('id', '=', revalued).execute();
+
+    // Other tests' homes may be due too; what counts is which of these were made.
+    await t.app.reports.sweep();
+    expect((await findReport(t.db, lacking))?.file).toMatch(new RegExp(`^${lacking}-`));
+    expect((await findReport(t.db, current))?.file).toBe(kept.file);
+    expect((await findReport(t.db, revalued))?.file).not.toBe(stale.file);
+    expect(await findReport(t.db, unpaid)).toBeUndefined();
+    expect(await t.app.reports.sweep()).toBe(0);
+  });
+});
