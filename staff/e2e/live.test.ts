@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { runOnServerDatabase } from './support/database';
 import { call, cameraJpeg, completeOfferRequest, type CompletedRequest } from './support/owner';
 import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 
@@ -100,4 +101,9 @@ test('the owner’s counter and acceptance reach an open request page and the qu
   const accepted = queue.getByRole('row').filter({ hasText: owner.email });
   await expect(accepted).toHaveCount(1);
   await expect(accepted.getByRole('cell').nth(6)).toHaveText('—');
+
+  // The owner's payment for the report, as the payment screens record it, marks the request in the queue.
+  runOnServerDatabase('UPDATE homes SET is_paid = 1 WHERE id = ?', owner.hid);
+  await queue.reload();
+  await expect(accepted.getByTestId('paid')).toHaveText('Paid');
 });
