@@ -123,12 +123,7 @@ const ACTIONS: Partial<Record<string, ActionHandler>> = {
   counter: counterOffer,
 };
 
-export function offerAction(
-  db: Kysely<Database>,
-  userId: number,
-  body: OfferActionBody,
-  now = new Date(),
-): Promise<Outcome<ActionTaken>> {
+export function offerAction(db: Kysely<Database>, userId: number, body: OfferActionBody, now = new Date()): Promise<Outcome<ActionTaken>> {
   const handler = Object.hasOwn(ACTIONS, body.action ?? '') ? ACTIONS[body.action!] : undefined;
   return handler ? handler(db, userId, body, now) : Promise.resolve(refused(UNKNOWN_ACTION));
 }

@@ -115,15 +115,32 @@ describe('users/offerAction "counter"', () => {
     expect((await t.home(hid)).counter_amount).toBe(dollars);
   });
 
-  it.each([0, -5, '0', '0.00', '-5', '1,149,900', '12abc', '1.234', 1.234, 1e12, MAX_COUNTER_AMOUNT + 1, '', '  ', '.5', '5.', '1e5', 'Infinity', null, undefined])(
-    'refuses %j, changing nothing',
-    async (amount) => {
-      const { owner, hid } = await homeIn('offered');
-      const before = await t.home(hid);
-      expect(await counter(owner, hid, amount)).toEqual(BAD_AMOUNT);
-      expect(await t.home(hid)).toEqual(before);
-    },
-  );
+  it.each([
+    0,
+    -5,
+    '0',
+    '0.00',
+    '-5',
+    '1,149,900',
+    '12abc',
+    '1.234',
+    1.234,
+    1e12,
+    MAX_COUNTER_AMOUNT + 1,
+    '',
+    '  ',
+    '.5',
+    '5.',
+    '1e5',
+    'Infinity',
+    null,
+    undefined,
+  ])('refuses %j, changing nothing', async (amount) => {
+    const { owner, hid } = await homeIn('offered');
+    const before = await t.home(hid);
+    expect(await counter(owner, hid, amount)).toEqual(BAD_AMOUNT);
+    expect(await t.home(hid)).toEqual(before);
+  });
 });
 
 describe('users/offerAction "accept" and "counter" name the home', () => {

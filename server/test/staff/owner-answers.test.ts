@@ -19,7 +19,10 @@ async function offeredHome(): Promise<{ owner: Owner; hid: number }> {
   const owner = await t.newOwner();
   const hid = await t.submittedHome(owner);
   const step = async (action: string, body?: Record<string, unknown>) => {
-    const reply = await t.desk('POST', `requests/${hid}/${action}`, { cookie: appraiser.cookie, body: { ...body, version: await version(hid) } });
+    const reply = await t.desk('POST', `requests/${hid}/${action}`, {
+      cookie: appraiser.cookie,
+      body: { ...body, version: await version(hid) },
+    });
     if (reply.statusCode !== 200) throw new Error(`${action}: ${reply.body}`);
   };
   await step('take');
@@ -79,7 +82,10 @@ describe('the desk hears of the owner’s answers', () => {
     expect(countered.history.at(-1)).toMatchObject({ state: 'countered', event: 'Countered by the owner', by: null });
     expect(countered.accepted_at).toBeNull();
 
-    const taken = await t.desk('POST', `requests/${hid}/counter-accept`, { cookie: appraiser.cookie, body: { version: await version(hid) } });
+    const taken = await t.desk('POST', `requests/${hid}/counter-accept`, {
+      cookie: appraiser.cookie,
+      body: { version: await version(hid) },
+    });
     expect(taken.statusCode).toBe(200);
     const accepted = taken.json().request;
     expect(accepted).toMatchObject({ state: 'accepted', accepted_at: (await t.home(hid)).accepted_at, offer: { amount: 495_000 } });

@@ -7,7 +7,11 @@ const AMOUNTS = ['counter_amount', 'offer_amount'] as const;
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('homes').addColumn('accepted_at', 'varchar(30)').execute();
   if (!(db.introspection instanceof PostgresIntrospector)) return;
-  for (const column of AMOUNTS) await db.schema.alterTable('homes').alterColumn(column, (col) => col.setDataType('double precision')).execute();
+  for (const column of AMOUNTS)
+    await db.schema
+      .alterTable('homes')
+      .alterColumn(column, (col) => col.setDataType('double precision'))
+      .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
