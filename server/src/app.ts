@@ -13,6 +13,7 @@ import db from './plugins/db.js';
 import identity from './plugins/identity.js';
 import mail from './plugins/mail.js';
 import notifications from './plugins/notifications.js';
+import payments from './plugins/payments.js';
 import photos from './plugins/photos.js';
 import rateLimits from './plugins/rate-limits.js';
 import reports from './plugins/reports.js';
@@ -23,6 +24,7 @@ import photoFiles from './routes/photo-files.js';
 import reportFiles from './routes/report-files.js';
 import staffShell from './routes/staff-shell.js';
 import devOutbox from './routes/pages/dev-outbox.js';
+import devPayments from './routes/pages/dev-payments.js';
 import resetPassword from './routes/pages/reset-password.js';
 import staffApi from './routes/staff/index.js';
 import valuation from './valuation/plugin.js';
@@ -56,6 +58,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(reports);
   app.register(notifications);
   app.register(chat);
+  app.register(payments);
 
   app.register(api, { prefix: '/api/v1' });
   app.register(staffApi, { prefix: '/api/staff' });
@@ -64,6 +67,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(reportFiles);
   app.register(resetPassword);
   app.register(devOutbox);
+  app.register(devPayments);
   app.register(staffShell, { prefix: '/staff' });
   app.register(appShell);
   return app;

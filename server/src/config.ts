@@ -1,6 +1,13 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { APP_VERSION, DEFAULT_ADDRESS, DEFAULT_CHAT_MAX_LENGTH, DEFAULT_CHAT_PORT, DEVELOPMENT_API_KEY } from '@hovaro/contract';
+import {
+  APP_VERSION,
+  DEFAULT_ADDRESS,
+  DEFAULT_CHAT_MAX_LENGTH,
+  DEFAULT_CHAT_PORT,
+  DEFAULT_REPORT_PRICE_CENTS,
+  DEVELOPMENT_API_KEY,
+} from '@hovaro/contract';
 
 /** The repository root: this file lives in server/src or server/dist. */
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -66,6 +73,19 @@ export interface Config {
   STAFF_LINK_HOURS: number;
   /** Shows the local outbox at /dev/outbox, to requests made on this machine only. */
   DEV_OUTBOX: boolean;
+  /**
+   * Who charges the cards: Stripe, or the local test processor (its tokenizer and charges at /dev/payments/, to
+   * requests made on this machine only). Undefined: card payments are not available.
+   */
+  PAYMENTS: 'local' | 'stripe' | undefined;
+  /** Never logged. */
+  STRIPE_SECRET_KEY: string | undefined;
+  /** Stripe's API elsewhere than its own address, for a stand-in of it. */
+  STRIPE_API_URL: string | undefined;
+  /** The certified report's price, in the currency's smallest unit. */
+  REPORT_PRICE_CENTS: number;
+  /** Lower-case ISO 4217 code, as Stripe takes it. */
+  PAYMENTS_CURRENCY: string;
   VALUATION_SOURCE: 'builtin' | 'http';
   VALUATION_HTTP_URL: string | undefined;
   VALUATION_HTTP_KEY: string | undefined;
@@ -213,6 +233,21 @@ export function loadConfig(env: Env = process.env): Config {
   const DEV_OUTBOX = optionalFlag('DEV_OUTBOX') ?? (!SMTP_URL && isLoopbackHost(HOST) && TRUST_PROXY === false);
   if (DEV_OUTBOX && SMTP_URL) problems.push('DEV_OUTBOX=1 needs SMTP_URL unset: mail sent by SMTP is not kept in the outbox');
 
+  const STRIPE_SECRET_KEY = read('STRIPE_SECRET_KEY');
+  // The key is a secret, so it is never repeated in a message.
+  if (STRIPE_SECRET_KEY && !/^(sk|rk)_(test|live)_[A-Za-z0-9]+$/.test(STRIPE_SECRET_KEY)) {
+    problems.push('STRIPE_SECRET_KEY must be a Stripe secret or restricted key (sk_live_…, sk_test_…, rk_…)');
+  }
+  const PAYMENTS = paymentsSetting(
+    read('PAYMENTS'),
+    STRIPE_SECRET_KEY,
+    isLoopbackHost(HOST) && TRUST_PROXY === false && isLocal(new URL(PUBLIC_URL)),
+    problems,
+  );
+  const PAYMENTS_CURRENCY = (read('PAYMENTS_CURRENCY') ?? 'usd').toLowerCase();
+  if (!/^[a-z]{3}$/.test(PAYMENTS_CURRENCY))
+    problems.push(`PAYMENTS_CURRENCY must be a three-letter currency code such as usd (got "${PAYMENTS_CURRENCY}")`);
+
   const PHOTO_STORE = read('PHOTO_STORE') ?? 'disk';
   if (PHOTO_STORE !== 'disk' && PHOTO_STORE !== 's3') problems.push(`PHOTO_STORE must be "disk" or "s3" (got "${PHOTO_STORE}")`);
   const S3_BUCKET = read('S3_BUCKET');
@@ -290,6 +325,12 @@ export function loadConfig(env: Env = process.env): Config {
     STAFF_SESSION_MAX_HOURS,
     STAFF_LINK_HOURS: integer('STAFF_LINK_HOURS', 72, 1, 30 * 24),
     DEV_OUTBOX,
+    PAYMENTS,
+    STRIPE_SECRET_KEY,
+    STRIPE_API_URL: url('STRIPE_API_URL', undefined, ['http:', 'https:']),
+    // Stripe charges no less than 50 cents (or about as much in another currency).
+    REPORT_PRICE_CENTS: integer('REPORT_PRICE_CENTS', DEFAULT_REPORT_PRICE_CENTS, 50, 99_999_999),
+    PAYMENTS_CURRENCY,
     VALUATION_SOURCE: VALUATION_SOURCE as Config['VALUATION_SOURCE'],
     VALUATION_HTTP_URL,
     VALUATION_HTTP_KEY: read('VALUATION_HTTP_KEY'),
@@ -351,6 +392,31 @@ function staffTotpKey(key: string | undefined, publicUrl: URL, problems: string[
   }
   if (key.length < 32) problems.push('STAFF_TOTP_KEY must be at least 32 characters');
   return key;
+}
+
+/**
+ * Stripe once its key is set; else the local test processor, but only on a server that is plainly a developer's own
+ * (listening on this machine, no proxy declared, its public address this machine's), so that no deployment takes
+ * test cards as payment unless told to.
+ */
+function paymentsSetting(
+  text: string | undefined,
+  stripeKey: string | undefined,
+  localMachine: boolean,
+  problems: string[],
+): Config['PAYMENTS'] {
+  if (text === undefined) return stripeKey ? 'stripe' : localMachine ? 'local' : undefined;
+  if (text === 'stripe') {
+    if (!stripeKey) problems.push('PAYMENTS=stripe needs STRIPE_SECRET_KEY');
+    return 'stripe';
+  }
+  if (text === 'local') {
+    if (stripeKey) problems.push('PAYMENTS=local needs STRIPE_SECRET_KEY unset: a server with a Stripe key charges through Stripe');
+    return 'local';
+  }
+  if (text === 'none') return undefined;
+  problems.push(`PAYMENTS must be "local", "stripe" or "none" (got "${text}")`);
+  return undefined;
 }
 
 function trustProxy(text: string | undefined, problems: string[]): boolean | number | string {

@@ -22,10 +22,15 @@ try {
   await app.ready();
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
+  // Before any request: a payment a stopped server left between its charge and its record is settled first.
+  await app.payments.service.reconcile();
   // Reports that a stopped process left unmade; the server serves meanwhile.
-  void app.reports.sweep().then((made) => {
-    if (made > 0) app.log.info({ made }, 'reports made at start-up');
-  });
+  void app.reports.sweep().then(
+    (made) => {
+      if (made > 0) app.log.info({ made }, 'reports made at start-up');
+    },
+    (error: unknown) => app.log.error({ err: error }, 'the reports left unmade could not be looked for'),
+  );
   await app.listen({ host: config.HOST, port: config.PORT });
   await app.chat.listen(config.CHAT_PORT, config.HOST);
 } catch (error) {
@@ -39,6 +44,9 @@ const port = typeof address === 'object' && address ? address.port : config.PORT
 const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
 console.log(`Hovaro is running at http://${host}:${port}/`);
 console.log(`The live chat listens on port ${config.CHAT_PORT}`);
+if (config.PAYMENTS === 'local')
+  console.log(`Cards are charged by the local test processor: its charges are at http://${host}:${port}/dev/payments/charges`);
+else if (!config.PAYMENTS) console.log('Card payments are not configured (STRIPE_SECRET_KEY is unset)');
 if (app.mail.showsOutbox) console.log(`Mail is not configured: messages are kept at http://${host}:${port}/dev/outbox`);
 else if (!config.SMTP_URL)
   console.log('Mail is not configured: messages are kept in the outbox table (DEV_OUTBOX=1 shows them at /dev/outbox)');

@@ -3,8 +3,11 @@ import type { ChatMessagesTable } from './tables/chat-messages.js';
 import type { HomePhotosTable } from './tables/home-photos.js';
 import type { HomesTable } from './tables/homes.js';
 import type { HomeUpgradesTable } from './tables/home-upgrades.js';
+import type { LocalCardTokensTable } from './tables/local-card-tokens.js';
+import type { LocalChargesTable } from './tables/local-charges.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
+import type { PaymentsTable } from './tables/payments.js';
 import type { PropertiesTable } from './tables/properties.js';
 import type { PropertyEventsTable } from './tables/property-events.js';
 import type { PropertySearchTermsTable } from './tables/property-search-terms.js';
@@ -38,5 +41,8 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
   notifications: NotificationsTable;
+  payments: PaymentsTable;
+  local_card_tokens: LocalCardTokensTable;
+  local_charges: LocalChargesTable;
   reports: ReportsTable;
 }

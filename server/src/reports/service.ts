@@ -69,6 +69,33 @@ export class ReportService {
     return row?.file ? this.urlOf(row.file) : '';
   }
 
+  /**
+   * The signed addresses of the current reports of the homes, by home; a paid home whose report is missing (its
+   * making failed after the payment) gets it made now. A report that cannot be made is logged and left out.
+   */
+  async addressesOf(homes: readonly { id: number; is_paid: number }[]): Promise<Map<number, string>> {
+    const paid = homes.filter((home) => home.is_paid === 1).map((home) => home.id);
+    const addresses = new Map<number, string>();
+    if (paid.length === 0) return addresses;
+    const rows = await this.ctx.db
+      .selectFrom('reports')
+      .select(['home_id', 'file'])
+      .where('home_id', 'in', paid)
+      .where('file', 'is not', null)
+      .execute();
+    const now = Date.now();
+    for (const row of rows) addresses.set(row.home_id, this.urlOf(row.file!, now));
+    for (const hid of paid.filter((id) => !addresses.has(id))) {
+      try {
+        const made = await this.make(hid);
+        if (made) addresses.set(hid, made.url);
+      } catch (error) {
+        this.ctx.log.error({ err: error, hid }, 'a report could not be made');
+      }
+    }
+    return addresses;
+  }
+
   current(hid: number): Promise<ReportRow | undefined> {
     return findReport(this.ctx.db, hid);
   }

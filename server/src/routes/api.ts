@@ -3,6 +3,7 @@ import { appHeaderRules, deviceOf } from '../http/app-headers.js';
 import { ok } from '../reply.js';
 import chat from './chat/index.js';
 import homes from './homes/index.js';
+import payments from './payments/index.js';
 import photos from './photos/index.js';
 import properties from './properties/index.js';
 import users from './users/index.js';
@@ -27,6 +28,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(homes);
   await app.register(photos);
   await app.register(chat);
+  await app.register(payments);
   // Only for bench/suggest.mjs: the same server's cost of a request that does no work, behind the same hooks.
   if (app.config.BENCH_BARE_ROUTE) app.post('/users/benchBare', async () => ok(null));
 };

@@ -18,6 +18,8 @@ import type { Database } from '../db/schema.js';
 import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
 import { deskActionsIn, type RequestState } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
+import { findReport } from '../reports/records.js';
+import type { ReportService } from '../reports/service.js';
 import { photoFile, thumbnailFile } from '../photos/store.js';
 import type { Comparable, HomeFacts, ValuationSource } from '../valuation/source.js';
 import { upgradesValue } from '../valuation/upgrades.js';
@@ -28,6 +30,7 @@ export interface PageContext {
   db: Kysely<Database>;
   valuation: ValuationSource;
   urls: PhotoUrls;
+  reports: Pick<ReportService, 'urlOf'>;
   log: FastifyBaseLogger;
 }
 
@@ -185,6 +188,11 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     db.selectFrom('home_photos').selectAll().where('home_id', '=', home.id).orderBy('cat_id').orderBy('sequence').orderBy('id').execute(),
     auditQuery(db).where('staff_audit.home_id', '=', home.id).orderBy('staff_audit.id').execute(),
   ]);
+  const reportRow = await findReport(db, home.id);
+  const certifier =
+    reportRow?.certified_by == null
+      ? undefined
+      : await db.selectFrom('staff_accounts').select('email').where('id', '=', reportRow.certified_by).executeTakeFirst();
   const staffEmail = (id: number | null) => staffRows.find((row) => row.id === id)?.email ?? '';
   const audit = auditRows.map(auditEntry);
 
@@ -229,7 +237,15 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     accepted_at: home.accepted_at,
     // The payment and the report join as their steps are recorded.
     payment: null,
-    report: null,
+    report:
+      reportRow?.file && reportRow.made_at
+        ? {
+            url: ctx.reports.urlOf(reportRow.file),
+            made_at: reportRow.made_at,
+            certified_at: reportRow.certified_at,
+            certified_by: certifier?.email ?? null,
+          }
+        : null,
     comparables_available: comparables !== undefined,
     comparables: (comparables ?? []).map(deskComparable),
     photos: photos.map((photo) => ({
@@ -248,7 +264,8 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
         : { amount: home.valuation_amount, note: home.valuation_note ?? '', at: home.valued_at ?? '', by: staffEmail(home.valued_by) },
     offer: home.offer_amount === null ? null : { amount: home.offer_amount, at: home.offered_at ?? '', by: staffEmail(home.offered_by) },
     counter: home.counter_amount === null ? null : { amount: home.counter_amount, at: home.countered_at },
-    actions: deskActionsIn(home.request_state as RequestState),
+    // Only a paid report is certified.
+    actions: deskActionsIn(home.request_state as RequestState).filter((action) => action !== 'certify' || home.is_paid === 1),
     history: historyOf(home, audit),
     audit,
   };

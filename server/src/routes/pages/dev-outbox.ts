@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isLoopbackHost } from '../../config.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { listOutbox } from '../../db/repos/outbox.js';
 import { listNotifications, type Notification } from '../../notifications/outbox.js';
 import { escapeHtml, page, sendPage } from './html.js';
+import { isFromThisMachine } from './this-machine.js';
 
 /** Escapes the text and makes its web links clickable. */
 function linkify(text: string): string {
@@ -10,35 +10,6 @@ function linkify(text: string): string {
     .split(/(https?:\/\/[^\s<>"']+)/g)
     .map((part, i) => (i % 2 === 1 ? `<a href="${escapeHtml(part)}">${escapeHtml(part)}</a>` : escapeHtml(part)))
     .join('');
-}
-
-// Headers by which a proxy names the client it forwards for: a request that carries one came from elsewhere.
-const FORWARDING_HEADERS = [
-  'forwarded',
-  'x-real-ip',
-  'x-client-ip',
-  'true-client-ip',
-  'cf-connecting-ip',
-  'fastly-client-ip',
-  'x-cluster-client-ip',
-  'via',
-];
-
-/** The host name a request is addressed to, without its port or an IPv6 literal's brackets. */
-function hostName(host = ''): string {
-  const literal = /^\[([^\]]*)\](?::\d+)?$/.exec(host);
-  return literal ? (literal[1] ?? '') : host.replace(/:\d+$/, '');
-}
-
-/**
- * Made on this machine, not through a proxy: the connection itself comes from loopback (the client
- * address a trusted proxy names does not count) and no header tells of another hop.
- */
-function isFromThisMachine(req: FastifyRequest): boolean {
-  if (!isLoopbackHost(req.socket.remoteAddress ?? '')) return false;
-  // Any other host name means the browser was led here by someone else's DNS.
-  if (!isLoopbackHost(hostName(req.headers.host))) return false;
-  return !Object.keys(req.headers).some((name) => name.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(name));
 }
 
 const notificationView = (row: Notification) => ({
