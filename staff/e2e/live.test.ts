@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { runOnServerDatabase } from './support/database';
 import { call, cameraJpeg, completeOfferRequest, type CompletedRequest } from './support/owner';
 import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 
@@ -101,9 +100,63 @@ test('the owner’s counter and acceptance reach an open request page and the qu
   const accepted = queue.getByRole('row').filter({ hasText: owner.email });
   await expect(accepted).toHaveCount(1);
   await expect(accepted.getByRole('cell').nth(6)).toHaveText('—');
+});
 
-  // The owner's payment for the report, as the payment screens record it, marks the request in the queue.
-  runOnServerDatabase('UPDATE homes SET is_paid = 1 WHERE id = ?', owner.hid);
-  await queue.reload();
-  await expect(accepted.getByTestId('paid')).toHaveText('Paid');
+test('the owner’s payment reaches an open request page, whose appraiser certifies the report and opens it; the queue marks it paid', async ({
+  page,
+}) => {
+  const owner = await completeOfferRequest(serverUrl(), 'desk-paid', 3, [
+    { cat_id: 5, sequence: 1, jpeg: await cameraJpeg(page, 'Front') },
+  ]);
+  const staffEmail = `certify.${Date.now().toString(36)}@hovaro.example`;
+  const secret = await enrol(page, await addStaff(staffEmail, 'appraiser'), 'the certifying password');
+  await page.goto('/staff/sign-in');
+  await signIn(page, staffEmail, 'the certifying password', secret);
+
+  const act = async (action: string, body: Record<string, unknown>) => {
+    const response = await page.request.post(`/api/staff/requests/${owner.hid}/${action}`, {
+      headers: { 'X-Staff-Desk': '1' },
+      data: body,
+    });
+    expect(response.status(), await response.text()).toBe(200);
+    return ((await response.json()) as { request: { version: number } }).request.version;
+  };
+  let version = await act('take', {});
+  version = await act('valuation', { amount: 720000, note: 'Front of the home as photographed.', version });
+  await act('offer', { amount: 700000, version });
+  await answer(owner, 'accept', { zillow_amount: 700000 });
+
+  await page.goto(`/staff/requests/${owner.hid}`);
+  await expect(page.getByTestId('state')).toHaveText('Accepted');
+  await expect(page.getByTestId('payment')).toHaveText('The owner has not paid for the report.');
+  await expect(page.getByRole('link', { name: 'Open report' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Certify report' })).toHaveCount(0);
+  const pageUnchanged = await markDocument(page);
+
+  // The owner pays by card on the local test processor, as the payment screen does.
+  const tokens = await fetch(new URL('/dev/payments/tokens', serverUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ number: '4242424242424242', exp_month: 12, exp_year: new Date().getUTCFullYear() + 2, cvc: '123' }),
+  });
+  expect(tokens.status).toBe(200);
+  const token = (await tokens.json()) as { id: string };
+  await call(serverUrl(), 'users/stripePayment', { stripe_token: token.id, hid: String(owner.hid), access_token: owner.access_token });
+
+  await expect(page.getByTestId('notice')).toContainText('The owner paid for the certified report.');
+  await expect(page.getByTestId('state')).toHaveText('Paid');
+  await expect(page.getByRole('button', { name: 'Certify report' })).toBeVisible();
+  expect(await pageUnchanged()).toBe(true);
+
+  await page.getByRole('button', { name: 'Certify report' }).click();
+  await expect(page.getByTestId('notice')).toHaveText('The report is certified and made again; the owner has been told.');
+  await expect(page.getByTestId('certified')).toContainText(`by ${staffEmail}`);
+  const report = page.getByRole('link', { name: 'Open report' });
+  const pdf = await page.request.get((await report.getAttribute('href'))!);
+  expect(pdf.status()).toBe(200);
+  expect(pdf.headers()['content-type']).toContain('application/pdf');
+  expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
+
+  await page.goto(`/staff/requests?state=paid&q=${encodeURIComponent(owner.email)}`);
+  await expect(page.getByRole('row').filter({ hasText: owner.email }).getByTestId('paid')).toHaveText('Paid');
 });

@@ -88,6 +88,12 @@ describe('changeNotice', () => {
       'The owner paid for the certified report. The report is ready.',
     ],
     [
+      'an accepted request moved to paid',
+      detail({ state: 'accepted', accepted_at: '2026-12-22T08:00:00Z' }),
+      detail({ state: 'paid', version: 6, accepted_at: '2026-12-22T08:00:00Z', report: made }),
+      'The owner paid for the certified report. The report is ready.',
+    ],
+    [
       'another appraiser certified the report',
       detail({ state: 'paid', payment: paid, report: made }),
       detail({

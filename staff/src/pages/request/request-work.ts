@@ -29,7 +29,8 @@ export function changeNotice(before: StaffRequestDetail, after: StaffRequestDeta
   if (after.accepted_at && !before.accepted_at) {
     said.push(before.state === 'offered' ? 'The owner accepted the offer.' : `The request is now ${STATE_LABELS[after.state]}.`);
   }
-  if (after.payment && !before.payment) said.push('The owner paid for the certified report.');
+  const paid = (after.payment && !before.payment) || (after.state === 'paid' && before.state !== 'paid');
+  if (paid) said.push('The owner paid for the certified report.');
   if (after.report?.certified_at && after.report.certified_at !== before.report?.certified_at) {
     said.push(`The report was certified${after.report.certified_by ? ` by ${after.report.certified_by}` : ''}.`);
   } else if (after.report && after.report.made_at !== before.report?.made_at) {
