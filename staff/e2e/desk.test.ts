@@ -116,8 +116,12 @@ test('an appraiser set up by the staff command values a request the owner comple
   await expect(page.getByRole('status')).toHaveText('The valuation is complete; the owner has been told.');
   await expect(page.getByText('$512,500').first()).toBeVisible();
 
-  // A second tab on the same request goes stale once the first makes the offer.
+  // A second tab on the same request, whose live connection is down, goes stale once the first makes the offer.
   const stale = await page.context().newPage();
+  await stale.routeWebSocket(
+    (url) => url.pathname.includes('socket.io'),
+    (ws) => ws.close(),
+  );
   await stale.goto(page.url());
   await expect(stale.getByRole('form', { name: 'Make an offer' })).toBeVisible();
 

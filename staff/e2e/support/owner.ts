@@ -68,6 +68,8 @@ export interface CompletedRequest {
   hid: number;
   address: string;
   estimate: number;
+  /** The owner's session, for the app's calls the test makes as the owner. */
+  access_token: string;
 }
 
 /**
@@ -163,5 +165,5 @@ export async function completeOfferRequest(
     name,
     hid: String(hid),
   });
-  return { email, password, name, hid, address, estimate: estimate.data.amount };
+  return { email, password, name, hid, address, estimate: estimate.data.amount, access_token };
 }

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { DeskApi } from '../desk/desk-api';
+import { DeskChat } from '../desk/desk-chat';
 import { DeskSession } from '../desk/session';
 
 /** The desk's frame: its bar with the ways to the queue, the conversations, the staff accounts and audit log (admins) and out. */
@@ -56,6 +57,12 @@ export class DeskApp {
   private readonly api = inject(DeskApi);
   private readonly router = inject(Router);
   protected readonly session = inject(DeskSession);
+
+  constructor() {
+    // One live connection for the whole desk, for as long as someone is signed in.
+    const chat = inject(DeskChat);
+    effect(() => (this.session.staff() ? chat.start() : chat.stop()));
+  }
 
   protected async signOut(): Promise<void> {
     try {

@@ -28,7 +28,7 @@ import { DeskRefusal, refusalOf } from './refusal';
 import { DeskSession } from './session';
 
 /** A transition of a request, by the last segment of its address. */
-export type RequestAction = 'take' | 'release' | 'valuation' | 'offer' | 'counter-accept';
+export type RequestAction = 'take' | 'release' | 'valuation' | 'offer' | 'counter-accept' | 'certify';
 
 /**
  * The only way to the desk's API. Every call that changes something carries the desk's own header,

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, signal } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import {
   CHAT_EVENTS,
   DEFAULT_CHAT_PORT,
@@ -7,6 +7,7 @@ import {
   type ChatTypingNotice,
   type StaffChatMessageEvent,
   type StaffConversation,
+  type StaffRequestChanged,
 } from '@hovaro/contract';
 import { Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
@@ -22,8 +23,8 @@ export function deskChatUrl(): string {
 }
 
 /**
- * The desk's one live connection to the chat server, signed in by the staff session cookie. Opened by the
- * pages that show conversations and closed when the last of them goes; socket.io-client is loaded only then.
+ * The desk's one live connection to the chat server, signed in by the staff session cookie: the conversations
+ * and the changes to requests. Open while a staff member is signed in; socket.io-client is loaded only then.
  */
 @Injectable({ providedIn: 'root' })
 export class DeskChat {
@@ -33,6 +34,8 @@ export class DeskChat {
   readonly typing = new Subject<ChatTypingNotice>();
   /** A conversation's summary changed: a new message, or its messages were seen. */
   readonly conversations = new Subject<Partial<StaffConversation>>();
+  /** A request changed: the owner answered an offer or paid, or a staff member acted on it. */
+  readonly requests = new Subject<StaffRequestChanged>();
   /** The connection came back after a break, in which messages may have been missed. */
   readonly reconnected = new Subject<void>();
   /** Whether the connection is open; the pages say so when it is not. */
@@ -40,23 +43,25 @@ export class DeskChat {
 
   private socket: Socket | null = null;
   private opening: Promise<Socket> | null = null;
-  private users = 0;
+  private wanted = false;
 
-  /** Opens the connection for a page, and closes it once the page is destroyed and no other page uses it. */
-  use(destroyRef: DestroyRef): void {
-    this.users++;
-    destroyRef.onDestroy(() => {
-      this.users--;
-      if (this.users === 0) this.close();
-    });
-    // A client that cannot load leaves the page without live updates; it says so while `connected` is false.
+  /** Opens the connection, once a staff member has signed in; again after `stop`. */
+  start(): void {
+    this.wanted = true;
+    // A client that cannot load leaves the desk without live updates; the pages say so while `connected` is false.
     this.open().catch(() => this.connected.set(false));
+  }
+
+  /** Closes the connection, once the staff member has signed out or the session ended. */
+  stop(): void {
+    this.wanted = false;
+    this.close();
   }
 
   /** Tells the owner whether the staff is typing; nothing when the connection cannot be had. */
   async typingTo(ownerId: number, status: boolean): Promise<void> {
     const notice: ChatTypingNotice = { fromId: STAFF_CHAT_ID, toId: ownerId, status };
-    const socket = await this.open().catch(() => null);
+    const socket = this.wanted ? await this.open().catch(() => null) : null;
     socket?.emit(CHAT_EVENTS.typing, notice);
   }
 
@@ -75,9 +80,12 @@ export class DeskChat {
       socket.on(CHAT_EVENTS.message, (message: StaffChatMessageEvent) => this.messages.next(message));
       socket.on(CHAT_EVENTS.typing, (notice: ChatTypingNotice) => this.typing.next(notice));
       socket.on(CHAT_EVENTS.conversation, (summary: Partial<StaffConversation>) => this.conversations.next(summary ?? {}));
+      socket.on(CHAT_EVENTS.request, (change: unknown) => {
+        if (isRequestChange(change)) this.requests.next(change);
+      });
       this.socket = socket;
-      // A page may have gone while the client loaded.
-      if (this.users === 0) this.close();
+      // The staff member may have signed out while the client loaded.
+      if (!this.wanted) this.close();
       return socket;
     });
     // A client that failed to load is asked for again next time.
@@ -90,4 +98,16 @@ export class DeskChat {
     this.socket = null;
     this.connected.set(false);
   }
+}
+
+function isRequestChange(value: unknown): value is StaffRequestChanged {
+  const change = value as Partial<StaffRequestChanged> | null;
+  return (
+    typeof change === 'object' &&
+    change !== null &&
+    Number.isInteger(change.hid) &&
+    Number.isInteger(change.version) &&
+    typeof change.state === 'string' &&
+    typeof change.event === 'string'
+  );
 }

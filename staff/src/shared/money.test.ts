@@ -1,4 +1,4 @@
-import { formatMoney, parseMoney } from './money';
+import { formatCents, formatMoney, parseMoney } from './money';
 
 describe('formatMoney', () => {
   it.each([
@@ -33,4 +33,19 @@ describe('parseMoney', () => {
       expect(parseMoney(text)).toBeUndefined();
     },
   );
+});
+
+describe('formatCents', () => {
+  it.each([
+    [4900, '$49'],
+    [4950, '$49.50'],
+    [4905, '$49.05'],
+    [1, '$0.01'],
+    [123456789, '$1,234,567.89'],
+    [-250, '-$2.50'],
+    [49.5, ''],
+    [null, ''],
+  ])('writes %s cents as "%s"', (cents, text) => {
+    expect(formatCents(cents)).toBe(text);
+  });
 });

@@ -16,3 +16,12 @@ export function parseMoney(text: string): number | undefined {
   const amount = Number(plain.replace(/,/g, ''));
   return amount > 0 && Number.isFinite(amount) ? amount : undefined;
 }
+
+const CENTS = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount in cents, as dollars: whole dollars plain, otherwise with both cents; nothing for a missing amount. */
+export function formatCents(cents: number | null | undefined): string {
+  if (cents === null || cents === undefined || !Number.isInteger(cents)) return '';
+  if (cents % 100 === 0) return formatMoney(cents / 100);
+  return `${cents < 0 ? '-' : ''}$${CENTS.format(Math.abs(cents) / 100)}`;
+}

@@ -58,7 +58,6 @@ export class ConversationPanel {
   private typingSent = false;
 
   constructor() {
-    this.chat.use(this.destroyRef);
     // The server's copy is the one shown: it names the staff member who wrote, and reading it marks the owner's messages seen.
     merge(this.chat.messages.pipe(filter((message) => message.owner_id === this.ownerId())), this.chat.reconnected)
       .pipe(takeUntilDestroyed())

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
@@ -39,7 +39,6 @@ export class ConversationsPage {
   protected readonly requests = signal<StaffRequestItem[]>([]);
 
   constructor() {
-    this.chat.use(inject(DestroyRef));
     this.chat.conversations.pipe(takeUntilDestroyed()).subscribe((summary) => this.update(summary));
     // Whatever was missed while the connection was down comes with the list asked again.
     this.chat.reconnected.pipe(takeUntilDestroyed()).subscribe(() => void this.load());

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -10,10 +11,15 @@ import { MatTableModule } from '@angular/material/table';
 import { MatTabsModule } from '@angular/material/tabs';
 import { Router, RouterLink } from '@angular/router';
 import { STAFF_PAGE_SIZE, STAFF_QUEUE_STATES, type StaffQueueState, type StaffRequestsReply } from '@hovaro/contract';
+import { debounceTime, merge } from 'rxjs';
 import { DeskApi } from '../../desk/desk-api';
+import { DeskChat } from '../../desk/desk-chat';
 import { refusalOf } from '../../desk/refusal';
 import { formatMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
+
+/** How long the queue waits for a burst of changes to end before reading its page again. */
+export const QUEUE_RELOAD_DELAY_MS = 400;
 
 const isState = (value: string | undefined): value is StaffQueueState => STAFF_QUEUE_STATES.includes(value as StaffQueueState);
 
@@ -39,6 +45,7 @@ const isState = (value: string | undefined): value is StaffQueueState => STAFF_Q
 export class QueuePage {
   private readonly api = inject(DeskApi);
   private readonly router = inject(Router);
+  private readonly chat = inject(DeskChat);
 
   /** The address's query: `state`, `q`, `page`. */
   readonly state = input<string>();
@@ -48,7 +55,7 @@ export class QueuePage {
   protected readonly states = STAFF_QUEUE_STATES;
   protected readonly labels = STATE_LABELS;
   protected readonly money = formatMoney;
-  protected readonly columns = ['address', 'owner', 'submitted', 'estimate', 'updated_value', 'photos', 'holder'];
+  protected readonly columns = ['address', 'owner', 'submitted', 'estimate', 'updated_value', 'photos', 'paid', 'holder'];
 
   protected readonly shownState = computed<StaffQueueState>(() => {
     const state = this.state();
@@ -63,10 +70,18 @@ export class QueuePage {
 
   constructor() {
     effect(() => {
-      const query = { state: this.shownState(), q: (this.q() ?? '').trim(), page: this.shownPage() };
+      const query = this.shownQuery();
       this.search.setValue(query.q);
-      void this.load(query);
+      untracked(() => void this.load(query));
     });
+    // Requests move between states as the owners answer and the staff act: the page shown is read again, once a burst is over.
+    merge(this.chat.requests, this.chat.reconnected)
+      .pipe(debounceTime(QUEUE_RELOAD_DELAY_MS), takeUntilDestroyed())
+      .subscribe(() => void this.load(this.shownQuery(), { quiet: true }));
+  }
+
+  private shownQuery(): { state: StaffQueueState; q: string; page: number } {
+    return { state: this.shownState(), q: (this.q() ?? '').trim(), page: this.shownPage() };
   }
 
   protected findRequests(): void {
@@ -83,16 +98,22 @@ export class QueuePage {
 
   private latest = 0;
 
-  private async load(query: { state: StaffQueueState; q: string; page: number }): Promise<void> {
+  /** Reads a page of the queue; a `quiet` reading again, after a change, keeps what is shown if it fails. */
+  private async load(query: { state: StaffQueueState; q: string; page: number }, { quiet = false } = {}): Promise<void> {
     const mine = ++this.latest;
-    this.loading.set(true);
-    this.refusal.set('');
+    if (!quiet) {
+      this.loading.set(true);
+      this.refusal.set('');
+    }
     try {
       const reply = await this.api.requests(query);
       // An answer to a query the staff member has already left behind is dropped.
-      if (mine === this.latest) this.reply.set(reply);
-    } catch (error) {
       if (mine === this.latest) {
+        this.reply.set(reply);
+        this.refusal.set('');
+      }
+    } catch (error) {
+      if (mine === this.latest && !quiet) {
         this.reply.set(null);
         this.refusal.set(refusalOf(error).message);
       }

@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDialog, MatDialogModule } from '@angular/material/dialog';
@@ -9,28 +10,22 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StaffAuditEntry, StaffConversation, StaffPhoto, StaffRequestDetail } from '@hovaro/contract';
+import type { StaffAuditEntry, StaffConversation, StaffPhoto } from '@hovaro/contract';
 import { DeskApi, type RequestAction } from '../../desk/desk-api';
+import { DeskChat } from '../../desk/desk-chat';
 import { refusalOf } from '../../desk/refusal';
 import { DeskSession } from '../../desk/session';
-import { formatMoney, parseMoney } from '../../shared/money';
+import { formatCents, formatMoney, parseMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
 import { auditChanges, type AuditChange } from '../../shared/audit-changes';
 import { PhotoDialog } from './photo-dialog';
+import { RequestWork } from './request-work';
 
 interface PhotoGroup {
   cat_id: number;
   category: string;
   photos: StaffPhoto[];
 }
-
-const DONE: Record<RequestAction, string> = {
-  take: 'You hold this request now.',
-  release: 'You have handed this request back.',
-  valuation: 'The valuation is complete; the owner has been told.',
-  offer: 'The offer is made; the owner has been told.',
-  'counter-accept': 'The owner’s counter is accepted as the offer.',
-};
 
 /** One request with everything the owner sent, and the desk's actions on it. */
 @Component({
@@ -55,25 +50,25 @@ export class RequestPage {
   private readonly api = inject(DeskApi);
   private readonly dialog = inject(MatDialog);
   private readonly session = inject(DeskSession);
+  private readonly chat = inject(DeskChat);
 
   /** The request's `hid`, from the address. */
   readonly hid = input.required<string>();
 
   protected readonly money = formatMoney;
+  protected readonly cents = formatCents;
   protected readonly labels = STATE_LABELS;
 
-  protected readonly request = signal<StaffRequestDetail | null>(null);
+  private readonly work = new RequestWork();
+  protected readonly request = this.work.request;
   protected readonly refusal = signal('');
-  protected readonly notice = signal('');
+  protected readonly notice = this.work.notice;
   protected readonly busy = signal(false);
   /** The owner's conversation with the staff, once the owner has written. */
   protected readonly conversation = signal<StaffConversation | null>(null);
 
-  protected readonly valuationForm = new FormGroup({
-    amount: new FormControl('', { nonNullable: true }),
-    note: new FormControl('', { nonNullable: true }),
-  });
-  protected readonly offerForm = new FormGroup({ amount: new FormControl('', { nonNullable: true }) });
+  protected readonly valuationForm = this.work.valuationForm;
+  protected readonly offerForm = this.work.offerForm;
 
   protected readonly can = computed(() => new Set(this.request()?.actions ?? []));
   protected readonly heldByMe = computed(() => {
@@ -112,8 +107,13 @@ export class RequestPage {
       const hid = Number(this.hid());
       this.refusal.set('');
       this.notice.set('');
-      void this.load(hid);
+      untracked(() => void this.load(hid));
     });
+    // The owner's answers and other staff members' actions show as they happen; what was missed during a break, after it.
+    this.chat.requests.pipe(takeUntilDestroyed()).subscribe((change) => {
+      if (this.work.wants(change)) void this.refresh();
+    });
+    this.chat.reconnected.pipe(takeUntilDestroyed()).subscribe(() => void this.refresh());
   }
 
   protected changesOf(entry: StaffAuditEntry): AuditChange[] {
@@ -150,6 +150,10 @@ export class RequestPage {
     return this.act('counter-accept', {});
   }
 
+  protected certify(): Promise<void> {
+    return this.act('certify', {});
+  }
+
   private async refuse(message: string): Promise<void> {
     this.notice.set('');
     this.refusal.set(message);
@@ -159,12 +163,39 @@ export class RequestPage {
     this.busy.set(true);
     try {
       const request = await this.api.request(hid);
-      this.request.set(request);
+      this.work.show(request);
       void this.findConversation(request.owner.email);
     } catch (error) {
       this.refusal.set(refusalOf(error).message);
     } finally {
       this.busy.set(false);
+    }
+  }
+
+  /** Whether a reading again waits for an action under way, whose answer may already be newer. */
+  private refreshAfterAction = false;
+  private refreshing = false;
+
+  /** Reads the request again after a change elsewhere, leaving the forms as typed. */
+  private async refresh(): Promise<void> {
+    const shown = this.request();
+    if (!shown) return;
+    if (this.busy() || this.refreshing) {
+      this.refreshAfterAction = true;
+      return;
+    }
+    this.refreshing = true;
+    try {
+      const fresh = await this.api.request(shown.hid);
+      this.work.takeFresh(fresh);
+    } catch {
+      // What is shown stays; the next action meets the change as a stale version and shows the request then.
+    } finally {
+      this.refreshing = false;
+    }
+    if (this.refreshAfterAction) {
+      this.refreshAfterAction = false;
+      void this.refresh();
     }
   }
 
@@ -185,18 +216,19 @@ export class RequestPage {
     this.notice.set('');
     this.busy.set(true);
     try {
-      this.request.set(await this.api.act(shown.hid, action, { ...body, version: shown.version }));
-      this.notice.set(DONE[action]);
-      if (action === 'valuation') this.valuationForm.reset();
-      if (action === 'offer') this.offerForm.reset();
+      this.work.acted(action, await this.api.act(shown.hid, action, this.work.body(body)));
     } catch (error) {
       const refusal = refusalOf(error);
       this.refusal.set(refusal.message);
       // Someone else acted first: show the request as it now stands, never what this page had.
-      if (refusal.request) this.request.set(refusal.request);
+      if (refusal.request) this.work.show(refusal.request);
       else if (refusal.isConflict) await this.load(shown.hid);
     } finally {
       this.busy.set(false);
+    }
+    if (this.refreshAfterAction) {
+      this.refreshAfterAction = false;
+      void this.refresh();
     }
   }
 }
