@@ -34,8 +34,8 @@ async function someAddresses(api: ServerApi, access_token: string, count: number
   return reply.data.properties.slice(0, count).map((property) => property.address);
 }
 
-function setHomeState(id: number, state: { status: number; is_paid: number; pdf?: string }): void {
-  runOnServerDatabase('UPDATE homes SET status = ?, is_paid = ?, pdf = ? WHERE id = ?', state.status, state.is_paid, state.pdf ?? '', id);
+function setHomeState(id: number, state: { status: number; is_paid: number }): void {
+  runOnServerDatabase('UPDATE homes SET status = ?, is_paid = ? WHERE id = ?', state.status, state.is_paid, id);
 }
 
 test('an owner without requests sees the empty text, and "Hovaro another home!" starts a look-up', async ({ page, api }) => {
@@ -70,8 +70,16 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
     paidNoReport: await requestValuation(api, token, paidNoReport!),
   };
   setHomeState(ids.complete, { status: 2, is_paid: 0 });
-  setHomeState(ids.purchased, { status: 2, is_paid: 1, pdf: 'reports/hovaral.pdf' });
+  // The server makes a paid home's report as it lists it; the one without a report is a home whose report is not
+  // made yet, as the reply would show it then.
+  setHomeState(ids.purchased, { status: 2, is_paid: 1 });
   setHomeState(ids.paidNoReport, { status: 2, is_paid: 1 });
+  await page.route('**/users/pastAppraisalsList', async (route) => {
+    const response = await route.fetch();
+    const reply = (await response.json()) as { data: { id: number; pdf: string }[] };
+    for (const item of reply.data) if (item.id === ids.paidNoReport) item.pdf = '';
+    await route.fulfill({ response, json: reply });
+  });
 
   await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
   const listing = screen(page, 'listing');

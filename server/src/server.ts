@@ -26,9 +26,12 @@ try {
   // reports' sweep below then makes the reports of the homes it finds paid).
   await app.payments.service.reconcile();
   // Reports that a stopped process left unmade; the server serves meanwhile.
-  void app.reports.sweep().then((made) => {
-    if (made > 0) app.log.info({ made }, 'reports made at start-up');
-  });
+  void app.reports.sweep().then(
+    (made) => {
+      if (made > 0) app.log.info({ made }, 'reports made at start-up');
+    },
+    (error: unknown) => app.log.error({ err: error }, 'the reports left unmade could not be looked for'),
+  );
   await app.listen({ host: config.HOST, port: config.PORT });
   await app.chat.listen(config.CHAT_PORT, config.HOST);
 } catch (error) {

@@ -16,29 +16,18 @@ function absolute(address: string, origin: string): string {
  */
 export async function pastAppraisals(
   db: Kysely<Database>,
-  reports: Pick<ReportService, 'urlOf'>,
+  reports: Pick<ReportService, 'addressesOf'>,
   userId: number,
   origin: string,
 ): Promise<PastAppraisalsListData> {
   const homes = await listHomes(db, userId);
-  const ids = homes.map((home) => home.id);
-  const files = new Map(
-    ids.length === 0
-      ? []
-      : (
-          await db.selectFrom('reports').select(['home_id', 'file']).where('home_id', 'in', ids).where('file', 'is not', null).execute()
-        ).map((row) => [row.home_id, row.file!] as const),
-  );
-  const now = Date.now();
-  return homes.map((home) => {
-    const file = home.is_paid === 1 ? files.get(home.id) : undefined;
-    return {
-      id: home.id,
-      status: home.status,
-      is_paid: home.is_paid,
-      image: absolute(home.image, origin),
-      address: home.address,
-      pdf: file ? reports.urlOf(file, now) : '',
-    };
-  });
+  const addresses = await reports.addressesOf(homes);
+  return homes.map((home) => ({
+    id: home.id,
+    status: home.status,
+    is_paid: home.is_paid,
+    image: absolute(home.image, origin),
+    address: home.address,
+    pdf: addresses.get(home.id) ?? '',
+  }));
 }

@@ -113,7 +113,7 @@ export const statesAfter = (state: RequestState): RequestState[] => REQUEST_STAT
 
 /**
  * What the staff desk may do with a request, and in which states: taking and handing back a request (taking a
- * submitted one starts its valuation), and the three steps, each its named transition.
+ * submitted one starts its valuation), the three steps, each its named transition, and the report's certification.
  */
 export const DESK_ACTIONS = {
   take: { from: ['submitted', 'valuing', 'valued', 'offered', 'countered'], transition: undefined },
@@ -121,6 +121,8 @@ export const DESK_ACTIONS = {
   valuation: { from: TRANSITIONS.completeValuation.from, transition: 'completeValuation' },
   offer: { from: TRANSITIONS.makeOffer.from, transition: 'makeOffer' },
   'counter-accept': { from: TRANSITIONS.acceptCounter.from, transition: 'acceptCounter' },
+  /** The appraiser certifies the report of a paid request once its valuation is complete; the state stays. */
+  certify: { from: ['valued', 'offered', 'countered', 'accepted', 'paid'], transition: undefined },
 } as const satisfies Record<string, { from: readonly RequestState[]; transition: TransitionName | undefined }>;
 export type DeskAction = keyof typeof DESK_ACTIONS;
 

@@ -142,15 +142,21 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
   heading('The home');
   for (const fact of content.facts) pair(fact.label, fact.value);
 
+  heading('Values');
+  pair('Instant estimate', dollars(content.estimate));
+  pair('Value of the confirmed facts', dollars(content.factsValue));
+  pair('Value with the upgrades', dollars(content.updatedValue));
+
   if (content.photos.length > 0) {
     heading('Photos');
-    const gap = 12;
-    const cell = (width - gap) / 2;
-    const height = cell * 0.66;
-    for (let i = 0; i < content.photos.length; i += 2) {
+    const perRow = 3;
+    const gap = 10;
+    const cell = (width - gap * (perRow - 1)) / perRow;
+    const height = cell * 0.75;
+    for (let i = 0; i < content.photos.length; i += perRow) {
       room(height + 22);
       const y = doc.y;
-      content.photos.slice(i, i + 2).forEach((photo, j) => {
+      content.photos.slice(i, i + perRow).forEach((photo, j) => {
         const x = left + j * (cell + gap);
         try {
           doc.image(photo.bytes, x, y, { fit: [cell, height], align: 'center', valign: 'center' });
@@ -167,11 +173,6 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
     }
     doc.fillColor(INK);
   }
-
-  heading('Values');
-  pair('Instant estimate', dollars(content.estimate));
-  pair('Value of the confirmed facts', dollars(content.factsValue));
-  pair('Value with the upgrades', dollars(content.updatedValue));
 
   heading('Upgrades');
   if (content.upgrades.length === 0) note('No upgrades were described for this home.');

@@ -50,7 +50,7 @@ async function bytesOf(body: Readable): Promise<Buffer> {
  */
 export class ReportService {
   /** Reports being made in this process, by home, so two asks at once make one after the other. */
-  private readonly making = new Map<number, Promise<unknown>>();
+  private readonly making = new Map<number, Promise<void>>();
 
   constructor(private readonly ctx: ReportContext) {}
 
@@ -69,6 +69,33 @@ export class ReportService {
     return row?.file ? this.urlOf(row.file) : '';
   }
 
+  /**
+   * The signed addresses of the current reports of the homes, by home; a paid home whose report is missing (its
+   * making failed after the payment) gets it made now. A report that cannot be made is logged and left out.
+   */
+  async addressesOf(homes: readonly { id: number; is_paid: number }[]): Promise<Map<number, string>> {
+    const paid = homes.filter((home) => home.is_paid === 1).map((home) => home.id);
+    const addresses = new Map<number, string>();
+    if (paid.length === 0) return addresses;
+    const rows = await this.ctx.db
+      .selectFrom('reports')
+      .select(['home_id', 'file'])
+      .where('home_id', 'in', paid)
+      .where('file', 'is not', null)
+      .execute();
+    const now = Date.now();
+    for (const row of rows) addresses.set(row.home_id, this.urlOf(row.file!, now));
+    for (const hid of paid.filter((id) => !addresses.has(id))) {
+      try {
+        const made = await this.make(hid);
+        if (made) addresses.set(hid, made.url);
+      } catch (error) {
+        this.ctx.log.error({ err: error, hid }, 'a report could not be made');
+      }
+    }
+    return addresses;
+  }
+
   current(hid: number): Promise<ReportRow | undefined> {
     return findReport(this.ctx.db, hid);
   }
@@ -79,10 +106,16 @@ export class ReportService {
    */
   make(hid: number): Promise<MadeReport | undefined> {
     const before = this.making.get(hid) ?? Promise.resolve();
-    const run = before.catch(() => undefined).then(() => this.makeNow(hid));
-    const settled = run.finally(() => {
-      if (this.making.get(hid) === settled) this.making.delete(hid);
-    });
+    const run = before.then(() => this.makeNow(hid));
+    // Settles either way, so a failure reaches only the caller that asked.
+    const settled: Promise<void> = run
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.making.get(hid) === settled) this.making.delete(hid);
+      });
     this.making.set(hid, settled);
     return run;
   }
@@ -191,7 +224,10 @@ export class ReportService {
       madeAt,
       hid,
       address: home.address,
-      facts: FACT_LABELS.map(([key, , label]) => ({ label, value: String(factValue(facts[key]) ?? '—') })),
+      facts: FACT_LABELS.map(([key, , label]) => {
+        const value = factValue(facts[key]);
+        return { label, value: value === null ? '—' : key === 'sqft' ? Number(value).toLocaleString('en-US') : String(value) };
+      }),
       photos,
       estimate: home.zillow_amount,
       factsValue: home.facts_value,

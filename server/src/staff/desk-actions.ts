@@ -1,5 +1,5 @@
 /**
- * The staff desk's actions on a request: take, release, and the three steps. Each is checked against the request as
+ * The staff desk's actions on a request: take, release, the three steps and the report's certification. Each is checked against the request as
  * it stands (its state, its holder, its `version`) and written with its audit entry, and the owner's notification
  * where there is one, in one transaction.
  */
@@ -9,6 +9,7 @@ import { writeAudit, type StaffAccount } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
 import { DESK_ACTIONS, deskMayDo, deskStep, type DeskAction, type DeskChanges, type RequestState } from '../homes/request-state.js';
 import { queueNotification, type OwnerEvent } from '../notifications/outbox.js';
+import { recordCertification } from '../reports/records.js';
 import { findDeskHome } from './request-page.js';
 
 export const REQUEST_NOT_FOUND = 'This request was not found.';
@@ -17,16 +18,20 @@ export const HELD_BY_OTHER = 'Another staff member is working on this request.';
 export const TAKE_FIRST = 'Please take this request before acting on it.';
 export const ONLY_HOLDER_RELEASES = 'Only the staff member working on this request, or an admin, can hand it back.';
 export const NO_COUNTER_AMOUNT = 'The owner’s counter has no amount to accept.';
+export const NOT_PAID = 'The owner has not paid for the report yet.';
 export const notAllowedIn = (action: DeskAction, state: RequestState) => `“${action}” is not possible while the request is ${state}.`;
 
 export const VALUATION_MESSAGE = 'Your home valuation is complete.';
 export const OFFER_MESSAGE = 'Your offer is ready. Tap to see it.';
 export const COUNTER_ACCEPTED_MESSAGE = 'Your counter offer was accepted.';
+export const CERTIFIED_MESSAGE = 'Your certified Hovaral is ready.';
+export const REVALUED_REPORT_MESSAGE = 'Your home valuation is complete. Your Hovaral shows it.';
 
 export type ActionBody = { version?: number; amount?: number; note?: string };
 
 export type ActionOutcome =
-  | { ok: true; home: Home; notified: boolean }
+  /** `remakeReport`: the home's report shows what changed, and is to be made again now the change is committed. */
+  | { ok: true; home: Home; notified: boolean; remakeReport: boolean }
   /** 404: no such request; 409: the request as it stands does not allow the action (the reply shows it). */
   | { ok: false; status: 404 | 409; message: string };
 
@@ -55,6 +60,8 @@ interface Plan {
   changes: DeskChanges;
   /** The owner's notification of the step, keyed so that one step gives one row. */
   event?: (home: Home) => OwnerEvent;
+  /** The step changes what the paid report shows. */
+  remakeReport?: boolean;
 }
 
 function planOf(action: DeskAction, home: Home, staff: StaffAccount, body: ActionBody, now: string): Plan {
@@ -79,8 +86,9 @@ function planOf(action: DeskAction, home: Home, staff: StaffAccount, body: Actio
           userId: home.user_id,
           hid,
           activity: 'Completed',
-          message: VALUATION_MESSAGE,
+          message: home.is_paid === 1 ? REVALUED_REPORT_MESSAGE : VALUATION_MESSAGE,
         }),
+        remakeReport: home.is_paid === 1,
       };
     case 'offer':
       return {
@@ -106,6 +114,19 @@ function planOf(action: DeskAction, home: Home, staff: StaffAccount, body: Actio
           message: COUNTER_ACCEPTED_MESSAGE,
         }),
       };
+    case 'certify':
+      if (home.is_paid !== 1) throw new Refusal(409, NOT_PAID);
+      return {
+        changes: {},
+        event: (after) => ({
+          key: `certify:${hid}:${after.version}`,
+          userId: home.user_id,
+          hid,
+          activity: 'Completed',
+          message: CERTIFIED_MESSAGE,
+        }),
+        remakeReport: true,
+      };
   }
 }
 
@@ -128,8 +149,8 @@ export async function deskAction(
       if (body.version !== undefined && body.version !== home.version) throw new Refusal(409, REQUEST_CHANGED);
       const state = home.request_state;
       if (!deskMayDo(state, action)) throw new Refusal(409, notAllowedIn(action, state));
-      if (action === 'take' && home.holder_id === staff.id) return { ok: true as const, home, notified: false };
-      if (action === 'release' && home.holder_id === null) return { ok: true as const, home, notified: false };
+      if (action === 'take' && home.holder_id === staff.id) return { ok: true as const, home, notified: false, remakeReport: false };
+      if (action === 'release' && home.holder_id === null) return { ok: true as const, home, notified: false, remakeReport: false };
 
       const plan = planOf(action, home, staff, body, now.toISOString());
       const { from, transition } = DESK_ACTIONS[action];
@@ -138,8 +159,9 @@ export async function deskAction(
       const after = await deskStep(trx, home.id, home.version, name, name ? from : [state], plan.changes);
       if (!after) throw new Refusal(409, REQUEST_CHANGED);
       await writeAudit(trx, { staffId: staff.id, action, homeId: home.id, before: auditView(home), after: auditView(after) }, now);
+      if (action === 'certify') await recordCertification(trx, home.id, staff.id, now.toISOString());
       if (plan.event) await queueNotification(trx, plan.event(after), now);
-      return { ok: true as const, home: after, notified: plan.event !== undefined };
+      return { ok: true as const, home: after, notified: plan.event !== undefined, remakeReport: plan.remakeReport ?? false };
     });
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, status: error.status, message: error.message };

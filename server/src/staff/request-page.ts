@@ -12,13 +12,15 @@ import {
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
+import { findSucceededPayment } from '../db/repos/payments.js';
 import type { Home } from '../db/repos/homes.js';
-import { paymentOfHome } from '../db/repos/payments.js';
 import { auditQuery } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
 import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
 import { deskActionsIn, type RequestState } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
+import { findReport } from '../reports/records.js';
+import type { ReportService } from '../reports/service.js';
 import { photoFile, thumbnailFile } from '../photos/store.js';
 import type { Comparable, HomeFacts, ValuationSource } from '../valuation/source.js';
 import { upgradesValue } from '../valuation/upgrades.js';
@@ -29,6 +31,7 @@ export interface PageContext {
   db: Kysely<Database>;
   valuation: ValuationSource;
   urls: PhotoUrls;
+  reports: Pick<ReportService, 'urlOf'>;
   log: FastifyBaseLogger;
 }
 
@@ -182,6 +185,11 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     db.selectFrom('home_photos').selectAll().where('home_id', '=', home.id).orderBy('cat_id').orderBy('sequence').orderBy('id').execute(),
     auditQuery(db).where('staff_audit.home_id', '=', home.id).orderBy('staff_audit.id').execute(),
   ]);
+  const [reportRow, payment] = await Promise.all([findReport(db, home.id), findSucceededPayment(db, home.id)]);
+  const certifier =
+    reportRow?.certified_by == null
+      ? undefined
+      : await db.selectFrom('staff_accounts').select('email').where('id', '=', reportRow.certified_by).executeTakeFirst();
   const staffEmail = (id: number | null) => staffRows.find((row) => row.id === id)?.email ?? '';
   const audit = auditRows.map(auditEntry);
 
@@ -223,10 +231,20 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     facts_value: home.facts_value,
     upgrades: areaUpgrades,
     updated_value: home.price,
-    // The answers to the offer, the payment and the report join as their steps are recorded.
+    // The answer to the offer joins as its step is recorded.
     accepted_at: null,
-    payment: await paymentOfHome(db, home.id),
-    report: null,
+    payment: payment
+      ? { amount_cents: payment.amount_cents, currency: payment.currency, at: payment.settled_at ?? payment.created_at }
+      : null,
+    report:
+      reportRow?.file && reportRow.made_at
+        ? {
+            url: ctx.reports.urlOf(reportRow.file),
+            made_at: reportRow.made_at,
+            certified_at: reportRow.certified_at,
+            certified_by: certifier?.email ?? null,
+          }
+        : null,
     comparables_available: comparables !== undefined,
     comparables: (comparables ?? []).map(deskComparable),
     photos: photos.map((photo) => ({
@@ -245,7 +263,8 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
         : { amount: home.valuation_amount, note: home.valuation_note ?? '', at: home.valued_at ?? '', by: staffEmail(home.valued_by) },
     offer: home.offer_amount === null ? null : { amount: home.offer_amount, at: home.offered_at ?? '', by: staffEmail(home.offered_by) },
     counter: home.counter_amount === null ? null : { amount: home.counter_amount, at: home.countered_at },
-    actions: deskActionsIn(home.request_state as RequestState),
+    // Only a paid report is certified.
+    actions: deskActionsIn(home.request_state as RequestState).filter((action) => action !== 'certify' || home.is_paid === 1),
     history: historyOf(home, audit),
     audit,
   };

@@ -1,4 +1,8 @@
+import { rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoFile } from '../../src/photos/store.js';
 import { ensureSampleProperties } from '../../src/properties/seed.js';
 import { findReport } from '../../src/reports/records.js';
 import { requestApp, type RequestTestApp } from '../homes/support.js';
@@ -74,7 +78,52 @@ describe('a home’s report', () => {
       'Not yet certified by an appraiser.',
     ])
       expect(text).toContain(expected);
+    expect(text).toMatch(/Square feet\s+1,500\s/);
+    expect(text).toMatch(/Year built\s+1990\s/);
     expect(text).not.toContain('Accepted');
+  });
+
+  it('shows the home’s stored photos with their slot titles, and passes over one whose file is gone', async () => {
+    const { hid } = await paidHome();
+    const jpeg = (r: number) =>
+      sharp({ create: { width: 640, height: 480, channels: 3, background: { r, g: 90, b: 60 } } })
+        .jpeg()
+        .toBuffer();
+    const now = new Date().toISOString();
+    const photos = [
+      { cat_id: 1, sequence: 1, file: 'AAAAAAAAAAAAAAAAAAAAA1', bytes: await jpeg(200) },
+      { cat_id: 5, sequence: 3, file: 'AAAAAAAAAAAAAAAAAAAAA2', bytes: await jpeg(40) },
+      { cat_id: 8, sequence: 0, file: 'AAAAAAAAAAAAAAAAAAAAA3', bytes: undefined },
+    ];
+    for (const photo of photos) {
+      if (photo.bytes) await t.app.photos.store.put(photoFile(photo.file), photo.bytes);
+      await t.db
+        .insertInto('home_photos')
+        .values({ home_id: hid, cat_id: photo.cat_id, sequence: photo.sequence, description: 'Shed', file: photo.file, created_at: now })
+        .execute();
+    }
+    const made = (await t.app.reports.make(hid))!;
+    const pdf = (await fetchAddress(t.app, made.url)).rawPayload;
+    expect(pdf.toString('latin1').match(/\/Subtype \/Image/g)).toHaveLength(2);
+    const text = await pdfText(pdf);
+    expect(text).toContain('Kitchen 1');
+    expect(text).toContain('Exterior Rear 1');
+    expect(text).not.toContain('Shed');
+  });
+
+  it('says so when the valuation source cannot give comparables, and is made all the same', async () => {
+    const offline = await requestApp({ VALUATION_SOURCE: 'http', VALUATION_HTTP_URL: 'http://127.0.0.1:9/' });
+    try {
+      const owner = await offline.newOwner();
+      const hid = await offline.newHome(owner);
+      await offline.db.updateTable('homes').set({ is_paid: 1 }).where('id', '=', hid).execute();
+      const made = (await offline.app.reports.make(hid))!;
+      const text = await pdfText((await fetchAddress(offline.app, made.url)).rawPayload);
+      expect(text).toContain('Comparable sales could not be had when this report was made.');
+      expect(text).toContain('The appraiser’s valuation is still to come.');
+    } finally {
+      await offline.close();
+    }
   });
 
   it('replaces the one before: the new file is current, the old one is gone from the store and its address', async () => {
@@ -94,6 +143,22 @@ describe('a home’s report', () => {
     const current = (await findReport(t.db, hid))!.file!;
     expect(made.map((m) => m!.file)).toContain(current);
     for (const m of made) expect(Boolean(await t.app.reportStore.open(m!.file))).toBe(m!.file === current);
+  });
+
+  it('records nothing when its file cannot be stored, and is made once the store takes files again', async () => {
+    const { owner, hid } = await paidHome();
+    const folder = path.join(t.dataDir, 'reports');
+    await rm(folder, { recursive: true, force: true });
+    await writeFile(folder, 'not a folder');
+    try {
+      await expect(t.app.reports.make(hid)).rejects.toThrow();
+      expect(await findReport(t.db, hid)).toBeUndefined();
+      expect((await t.call('users/pastAppraisalsList', owner)).data).toMatchObject([{ id: hid, pdf: '' }]);
+    } finally {
+      await rm(folder, { force: true });
+    }
+    const made = (await t.app.reports.make(hid))!;
+    expect((await fetchAddress(t.app, made.url)).statusCode).toBe(200);
   });
 
   it('is not made for a home that does not exist', async () => {
@@ -141,14 +206,27 @@ describe('report addresses', () => {
 });
 
 describe('the dashboard’s report address', () => {
-  it('is the current report’s signed address for a paid home, and empty without a report', async () => {
+  it('is the current report’s signed address for a paid home, and empty for an unpaid one', async () => {
     const { owner, hid } = await paidHome();
-    const before = await t.call('users/pastAppraisalsList', owner);
-    expect(before.data).toMatchObject([{ id: hid, is_paid: 1, pdf: '' }]);
-    await t.app.reports.make(hid);
+    const unpaid = await t.newHome(owner);
+    const made = (await t.app.reports.make(hid))!;
+    const list = (await t.call('users/pastAppraisalsList', owner)).data;
+    expect(list).toMatchObject([
+      { id: unpaid, is_paid: 0, pdf: '' },
+      { id: hid, is_paid: 1, pdf: made.url },
+    ]);
+    expect((await fetchAddress(t.app, made.url)).statusCode).toBe(200);
+    expect(await findReport(t.db, unpaid)).toBeUndefined();
+  });
+
+  it('makes the report of a paid home that lacks one, once', async () => {
+    const { owner, hid } = await paidHome();
     const [item] = (await t.call('users/pastAppraisalsList', owner)).data;
-    expect(item.pdf).toBe(await t.app.reports.address(hid));
+    const row = (await findReport(t.db, hid))!;
+    expect(item.pdf).toBe(t.app.reports.urlOf(row.file!));
     expect((await fetchAddress(t.app, item.pdf)).statusCode).toBe(200);
+    await t.call('users/pastAppraisalsList', owner);
+    expect((await findReport(t.db, hid))!.file).toBe(row.file);
   });
 
   it('does not show another owner’s report', async () => {

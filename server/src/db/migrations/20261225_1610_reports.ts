@@ -8,7 +8,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('report_id', 'varchar(40)')
     .addColumn('made_at', 'varchar(30)')
     .addColumn('certified_at', 'varchar(30)')
-    .addColumn('certified_by', 'integer', (col) => col.references('staff_accounts.id'))
+    // A staff account's id; staff accounts are disabled, never deleted.
+    .addColumn('certified_by', 'integer')
     .execute();
 }
 

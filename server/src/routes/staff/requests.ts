@@ -1,5 +1,6 @@
 import {
   STAFF_PAGE_SIZE,
+  StaffCertifyBody,
   StaffCounterAcceptBody,
   StaffHidParams,
   StaffOfferBody,
@@ -22,7 +23,8 @@ import { failure, requireStaff, staffOf } from './guard.js';
 /** The queue, a request's page, and the actions on it. */
 const requests: FastifyPluginAsyncTypebox = async (app) => {
   const signedIn = requireStaff(app);
-  const page = (home: Home) => requestPage({ db: app.db, valuation: app.valuation, urls: app.photos.urls, log: app.log }, home);
+  const page = (home: Home) =>
+    requestPage({ db: app.db, valuation: app.valuation, urls: app.photos.urls, reports: app.reports, log: app.log }, home);
 
   app.get('/requests', { schema: { querystring: StaffRequestsQuery }, preHandler: signedIn }, async (req) => {
     const { items, total, page: shown } = await listQueue(app.db, req.query);
@@ -38,6 +40,12 @@ const requests: FastifyPluginAsyncTypebox = async (app) => {
   async function act(reply: FastifyReply, staffReq: Parameters<typeof staffOf>[0], hid: number, action: DeskAction, body: ActionBody) {
     const outcome = await deskAction(app.db, staffOf(staffReq), hid, action, body);
     if (outcome.ok) {
+      if (outcome.remakeReport) {
+        // Made after the commit; should it fail, the start-up sweep finds the report older than the change.
+        await app.reports
+          .make(hid)
+          .catch((error: unknown) => staffReq.log.error({ err: error, hid }, 'the report could not be made again'));
+      }
       if (outcome.notified) app.notifications.wake();
       const { id, request_state, version } = outcome.home;
       app.chat.announceRequest({ hid: id, state: request_state as StaffQueueState, version, event: action });
@@ -78,6 +86,11 @@ const requests: FastifyPluginAsyncTypebox = async (app) => {
     '/requests/:hid/counter-accept',
     { schema: { params: StaffHidParams, body: StaffCounterAcceptBody }, preHandler: signedIn },
     async (req, reply) => act(reply, req, req.params.hid, 'counter-accept', req.body),
+  );
+  app.post(
+    '/requests/:hid/certify',
+    { schema: { params: StaffHidParams, body: StaffCertifyBody }, preHandler: signedIn },
+    async (req, reply) => act(reply, req, req.params.hid, 'certify', req.body),
   );
 };
 
