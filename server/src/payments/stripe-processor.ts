@@ -115,8 +115,14 @@ export class StripeProcessor implements PaymentProcessor {
       return { status: 'declined', code: error.decline_code ?? error.code ?? 'card_declined', message: messageOf(error) };
     }
     // Stripe refused the request itself (a bad or used token, a bad key, too many requests): nothing was charged.
+    // Except 409: the same key's first request is still being worked on (the library's retry after a timeout), so
+    // whether the card is charged is not known yet.
     const refusedStatus =
-      error instanceof Stripe.errors.StripeError && error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+      error instanceof Stripe.errors.StripeError &&
+      error.statusCode !== undefined &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500 &&
+      error.statusCode !== 409;
     if (refusedStatus) {
       const details = describe(error);
       this.log.error({ stripe: details }, 'Stripe refused a payment request');

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { idempotencyKeyOf, PAID, PAYMENT_UNDER_WAY, ALREADY_PAID, PENDING_GIVES_UP_MS } from '../../src/payments/service.js';
+import type { Kysely } from 'kysely';
 import { insertPendingPayment } from '../../src/db/repos/payments.js';
+import * as paymentsMigration from '../../src/db/migrations/20261225_1600_payments.js';
+import { inMigrationTurn } from '../support/app.js';
 import type { Owner } from '../homes/support.js';
 import { paymentApp, type PaymentTestApp as PayApp } from './support.js';
 
@@ -115,6 +118,18 @@ describe('a payment still pending when the owner tries again', () => {
 });
 
 describe('the database', () => {
+  it('undoes and redoes the payments migration cleanly', async () => {
+    const t = await started();
+    const db = t.db as Kysely<any>;
+    await inMigrationTurn(() => paymentsMigration.down(db));
+    for (const table of ['payments', 'local_card_tokens', 'local_charges']) {
+      await expect(db.selectFrom(table).selectAll().execute()).rejects.toThrow();
+    }
+    await inMigrationTurn(() => paymentsMigration.up(db));
+    const owner = await t.newOwner();
+    expect((await t.pay(owner, await t.newHome(owner), await t.cardToken())).message).toBe(PAID);
+  });
+
   it('holds at most one pending or succeeded payment per home, however it is written', async () => {
     const t = await started();
     const owner = await t.newOwner();

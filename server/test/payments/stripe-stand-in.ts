@@ -24,6 +24,8 @@ const DECLINES: Record<string, { decline_code: string; message: string }> = {
 };
 /** A token whose payment meets a fault on Stripe's side. */
 export const SERVER_FAULT_TOKEN = 'tok_standInServerFault';
+/** A token whose payment is answered as one whose key is still in use by an earlier request. */
+export const KEY_IN_USE_TOKEN = 'tok_standInKeyInUse';
 
 export interface StripeStandIn {
   url: string;
@@ -66,6 +68,10 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
     if (method === 'POST' && path === '/v1/payment_intents') {
       const token = methods.get(form.get('payment_method') ?? '') ?? '';
       if (token === SERVER_FAULT_TOKEN) return { status: 500, body: { error: { type: 'api_error', message: 'Something went wrong.' } } };
+      if (token === KEY_IN_USE_TOKEN) {
+        const message = 'There is currently another in-progress request using this Stripe token (that probably means you clicked twice).';
+        return { status: 409, body: { error: { type: 'invalid_request_error', code: 'idempotency_key_in_use', message } } };
+      }
       const decline = DECLINES[token];
       const intent: Intent = {
         id: id('pi'),
@@ -108,7 +114,7 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
       requests.push({ method: req.method ?? '', path: url.pathname, authorization: req.headers.authorization, idempotencyKey: key });
       const stored = key ? replies.get(`${url.pathname} ${key}`) : undefined;
       const reply = stored ?? answer(form, req.method ?? '', url.pathname);
-      if (key && !stored && reply.status !== 500) replies.set(`${url.pathname} ${key}`, reply);
+      if (key && !stored && reply.status !== 500 && reply.status !== 409) replies.set(`${url.pathname} ${key}`, reply);
       res.writeHead(reply.status, {
         'content-type': 'application/json',
         'request-id': id('req'),

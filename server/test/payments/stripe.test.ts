@@ -4,7 +4,7 @@ import { insertPendingPayment } from '../../src/db/repos/payments.js';
 import { idempotencyKeyOf, PAID, PAYMENT_FAILED, PAYMENT_UNDER_WAY } from '../../src/payments/service.js';
 import type { Owner } from '../homes/support.js';
 import { paymentApp, type PaymentTestApp } from './support.js';
-import { SERVER_FAULT_TOKEN, startStripeStandIn, type StripeStandIn } from './stripe-stand-in.js';
+import { KEY_IN_USE_TOKEN, SERVER_FAULT_TOKEN, startStripeStandIn, type StripeStandIn } from './stripe-stand-in.js';
 
 const SECRET = 'sk_test_51StandInSecretKeyNeverLogged';
 
@@ -81,6 +81,23 @@ describe('card payments through Stripe', () => {
     const log = logged.join('\n');
     expect(log).toContain('Stripe could not be reached for a payment');
     expect(log).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['a fault at Stripe', SERVER_FAULT_TOKEN],
+    ['a key still in use', KEY_IN_USE_TOKEN],
+  ])('keeps the payment pending after %s, as its charge is not known', async (_name, token) => {
+    const hid = await t.newHome(owner);
+    expect(await t.pay(owner, hid, token)).toEqual({ status: false, message: PAYMENT_FAILED, data: null });
+    expect(await t.paymentsOf(hid)).toMatchObject([{ status: 'pending' }]);
+  });
+
+  it('fails a payment whose token Stripe does not know, charging nothing, and the owner may try again', async () => {
+    const hid = await t.newHome(owner);
+    expect(await t.pay(owner, hid, 'not-a-token')).toEqual({ status: false, message: PAYMENT_FAILED, data: null });
+    expect(await t.paymentsOf(hid)).toMatchObject([{ status: 'failed', failure_code: 'resource_missing' }]);
+    expect(intentsOf(hid)).toEqual([]);
+    expect((await t.pay(owner, hid, 'tok_visa')).status).toBe(true);
   });
 
   it('settles a pending payment from the PaymentIntent its key made', async () => {

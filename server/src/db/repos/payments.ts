@@ -67,12 +67,3 @@ export async function markPaymentFailed(db: Kysely<Database>, id: number, code: 
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
-
-/** The home's payment as the staff desk shows it: what was paid and when, or null while it is not paid for. */
-export async function paymentOfHome(
-  db: Kysely<Database>,
-  homeId: number,
-): Promise<{ amount_cents: number; currency: string; at: string } | null> {
-  const payment = await findSucceededPayment(db, homeId);
-  return payment ? { amount_cents: payment.amount_cents, currency: payment.currency, at: payment.settled_at ?? payment.created_at } : null;
-}
