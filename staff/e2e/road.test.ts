@@ -100,6 +100,8 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   const amount = counter.locator('input[placeholder="Enter counter amount"]');
   await amount.pressSequentially('1149900');
   await expect(amount).toHaveValue('1,149,900');
+  // The footer makes way for the keyboard while the field has it.
+  await amount.blur();
   await counter.getByRole('button', { name: 'Submit' }).click();
   await expect(phone.locator('page-custom-thanks').getByText('Thank you!')).toBeVisible();
   await expect(desk.getByTestId('state')).toHaveText('Countered');
@@ -109,8 +111,12 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   await offer.getByLabel('Offer (dollars)').fill('1,120,000');
   await offer.getByRole('button', { name: 'Make the new offer' }).click();
   await expect(desk.getByTestId('state')).toHaveText('Offer made');
-  await phone.evaluate((hid) => (window as any).hovaroScreens.notify({ message: 'Your offer is ready', tap: true, activity: 'Completed_24', hid }), String(owner.hid));
-  await expect(offerScreen.locator('.offer-amount')).toHaveText('$1,120,000*');
+  await phone.evaluate(
+    (hid) => (window as any).hovaroScreens.notify({ message: 'Your offer is ready', tap: true, activity: 'Completed_24', hid }),
+    String(owner.hid),
+  );
+  // A new offer screen over the old one, which the new root takes away.
+  await expect(offerScreen.locator('.offer-amount')).toHaveText(['$1,120,000*']);
   await offerScreen.getByRole('button', { name: 'Accept this Offer' }).click();
   await expect(phone.locator('page-custom-thanks').getByText('Thank you!')).toBeVisible();
   await expect(desk.getByTestId('state')).toHaveText('Accepted');
@@ -121,9 +127,20 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   await cardOf(phone, owner.hid).getByRole('button', { name: 'Nearby Listing & Sales' }).click();
   const comparables = phone.locator('page-listingnsales');
   await expect(comparables.locator('.comparables-heading')).toHaveText(owner.address);
-  await expect(comparables.locator('.comparable-type').filter({ hasText: /^Sale$/ }).first()).toBeVisible();
-  await expect(comparables.locator('.comparable-type').filter({ hasText: /^Listing$/ }).first()).toBeVisible();
-  for (const price of await comparables.locator('.comparable-price').allTextContents()) expect(price).toMatch(/^\$ \d{1,3}(,\d{3})*(\.\d{1,3})?$/);
+  await expect(
+    comparables
+      .locator('.comparable-type')
+      .filter({ hasText: /^Sale$/ })
+      .first(),
+  ).toBeVisible();
+  await expect(
+    comparables
+      .locator('.comparable-type')
+      .filter({ hasText: /^Listing$/ })
+      .first(),
+  ).toBeVisible();
+  for (const price of await comparables.locator('.comparable-price').allTextContents())
+    expect(price).toMatch(/^\$ \d{1,3}(,\d{3})*(\.\d{1,3})?$/);
 
   // The payment: a declined card shows the server's message and the owner stays on the form.
   await phone.evaluate(() => (window as any).hovaroScreens.push('PaymentPage'));

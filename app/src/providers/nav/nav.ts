@@ -42,6 +42,8 @@ export class NavService {
   /** The screens on the stack with the address each was opened at, the top last. */
   private stack: { screen: Screen; url: string }[] = [];
   private modalParams: NavParams | null = null;
+  /** Counts the roots opened over a stack that held the same screen, for their addresses. */
+  private roots = 0;
   private modals: Promise<ModalController> | null = null;
 
   constructor() {
@@ -65,10 +67,15 @@ export class NavService {
     return this.navCtrl.pop();
   }
 
-  /** Replaces the whole stack by the named screen. */
+  /**
+   * Replaces the whole stack by the named screen. A screen already on the stack is opened anew too (an offer
+   * notification over an older offer screen), at an address of its own, since the outlet would go back to it.
+   */
   setRoot(name: string, params: NavParams = {}): Promise<boolean> {
     const screen = this.screenNamed(name);
-    return this.navCtrl.navigateRoot(`/${screen.segment}`, {
+    const onStack = this.stack.some((entry) => entry.screen === screen);
+    const url = onStack ? `/${screen.segment};root=${++this.roots}` : `/${screen.segment}`;
+    return this.navCtrl.navigateRoot(url, {
       info: new StackMove('root', params),
       replaceUrl: true,
     });
