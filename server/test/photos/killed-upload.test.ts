@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { APP_VERSION } from '@hovaro/contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { jpeg, multipart, photoApp, picturePart, type PhotoTestApp } from './support.js';
+import { freePort } from '../support/ports.js';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 // Inside the repository, so that the built server finds its packages.
@@ -42,6 +43,8 @@ async function startServer(): Promise<{ child: ChildProcess; port: number }> {
       PATH: process.env.PATH,
       HOST: '127.0.0.1',
       PORT: '0',
+      // Not the chat's default port, which another server on this machine may hold.
+      CHAT_PORT: String(await freePort()),
       DATA_DIR: t.dataDir,
       APP_DIR: t.config.APP_DIR,
       DATABASE_URL: t.config.DATABASE_URL ?? '',
