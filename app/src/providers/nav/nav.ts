@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, NgZone, Type, inject, runInInjectionContext } from '@angular/core';
 import { CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -38,6 +38,11 @@ export class NavService {
   private readonly navCtrl = inject(NavController);
   private readonly environment = inject(EnvironmentInjector);
   private readonly screens = inject(SCREEN_REGISTRY);
+  /**
+   * Every move runs in Angular's zone: one started from an alert's button, whose handler runs outside it, would
+   * otherwise make the screen outside it too, and the replies its requests get would never be drawn.
+   */
+  private readonly zone = inject(NgZone);
 
   /** The screens on the stack with the address each was opened at, the top last. */
   private stack: { screen: Screen; url: string }[] = [];
@@ -60,11 +65,11 @@ export class NavService {
     const screen = this.screenNamed(name);
     const onStack = this.stack.some((entry) => entry.screen === screen);
     const url = onStack ? `/${screen.segment};at=${this.stack.length}` : `/${screen.segment}`;
-    return this.navCtrl.navigateForward(url, { info: new StackMove('push', params) });
+    return this.zone.run(() => this.navCtrl.navigateForward(url, { info: new StackMove('push', params) }));
   }
 
   pop(): Promise<boolean> {
-    return this.navCtrl.pop();
+    return this.zone.run(() => this.navCtrl.pop());
   }
 
   /**
@@ -75,10 +80,12 @@ export class NavService {
     const screen = this.screenNamed(name);
     const onStack = this.stack.some((entry) => entry.screen === screen);
     const url = onStack ? `/${screen.segment};root=${++this.roots}` : `/${screen.segment}`;
-    return this.navCtrl.navigateRoot(url, {
-      info: new StackMove('root', params),
-      replaceUrl: true,
-    });
+    return this.zone.run(() =>
+      this.navCtrl.navigateRoot(url, {
+        info: new StackMove('root', params),
+        replaceUrl: true,
+      }),
+    );
   }
 
   /** Starts loading a screen's code ahead of its opening, so that the opening need not wait for the network. */
