@@ -2,6 +2,7 @@ import type { AttemptCountersTable } from './tables/attempt-counters.js';
 import type { ChatMessagesTable } from './tables/chat-messages.js';
 import type { HomePhotosTable } from './tables/home-photos.js';
 import type { HomesTable } from './tables/homes.js';
+import type { MarketSalesTable, MarketSalesVersionTable } from './tables/market-sales.js';
 import type { HomeUpgradesTable } from './tables/home-upgrades.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
@@ -37,4 +38,6 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
   notifications: NotificationsTable;
+  market_sales: MarketSalesTable;
+  market_sales_version: MarketSalesVersionTable;
 }
