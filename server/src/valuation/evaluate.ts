@@ -41,9 +41,9 @@ export function baselineEstimate(index: SalesIndex, sale: MarketSale): Estimate 
   return { value: median(perSqft) * sale.sqft, low: quantile(perSqft, 0.1) * sale.sqft, high: quantile(perSqft, 0.9) * sale.sqft };
 }
 
-export function valuationEstimate(valuation: MarketValuation, sale: MarketSale): Estimate | null {
-  const valued = valuation.value(sale, { day: sale.day, excludeSaleId: sale.id });
-  return valued && { value: valued.value, low: valued.low, high: valued.high };
+export function valuationEstimate(valuation: MarketValuation, sale: MarketSale): Estimate {
+  const { value, low, high } = valuation.value(sale, { day: sale.day, excludeSaleId: sale.id });
+  return { value, low, high };
 }
 
 export function figuresOf(pairs: { price: number; estimate: Estimate | null }[]): Figures {

@@ -209,11 +209,10 @@ export class MarketValuation {
     return { logValue: hood.logModel + share * centre, scale, weights, near, total, effective };
   }
 
-  /** The home's value on `options.day`, or null when no sale near enough may count. */
-  value(home: MarketHome, options: ValueOptions): MarketValue | null {
+  /** The home's value on `options.day`; with no sale near enough to count, the model's alone, with its wider range. */
+  value(home: MarketHome, options: ValueOptions): MarketValue {
     const { lowQuantile, highQuantile } = this.calibration;
     const hood = this.neighbourhood(home, options, this.calibration.count);
-    if (hood.near.length === 0) return null;
     const { logValue, scale, weights, near, total, effective } = this.reconcile(hood, options.day, this.calibration);
     const value = Math.exp(logValue);
     const other = new Float64Array(ADJUSTMENT_GROUPS.length);
