@@ -102,20 +102,24 @@ export class BuiltinValuationSource implements ValuationSource {
     const { valuation, newestSaleOf } = await this.market.current();
     const own = newestSaleOf.get(property.id);
     const basementSqft = facts.basement ? own?.basementSqft || Math.round(facts.sqft * BASEMENT_SHARE) : 0;
+    // The records hold 0 where the sale that made the home told nothing; unless the owner has said otherwise, it stays unknown.
+    const recorded = factsOf(property);
+    const told = <T>(value: T, field: keyof HomeFacts, fromSale: unknown): T | null =>
+      own && fromSale === null && value === recorded[field] ? null : value;
     const home: MarketHome = {
       lat: property.lat,
       lng: property.lng,
       zip: property.zip.trim(),
       area: own?.area ?? null,
-      beds: facts.beds,
-      fullBaths: facts.bathsFull,
-      halfBaths: facts.bathsHalf,
+      beds: told(facts.beds, 'beds', own?.beds),
+      fullBaths: told(facts.bathsFull, 'bathsFull', own?.fullBaths),
+      halfBaths: told(facts.bathsHalf, 'bathsHalf', own?.halfBaths),
       sqft: facts.sqft,
       lotSqft: property.lot_sqft ?? own?.lotSqft ?? null,
       yearBuilt: facts.yearBuilt > 0 ? facts.yearBuilt : null,
-      garage: facts.garage,
+      garage: told(facts.garage, 'garage', own?.garage),
       basementSqft,
-      propertyType: own?.propertyType ?? saleType(property.property_type),
+      propertyType: own ? own.propertyType : saleType(property.property_type),
       day: dayOf(this.today()),
     };
     const valued = valuation.value(home, { day: home.day, excludePropertyId: property.id });

@@ -4,8 +4,10 @@
  *   npm run valuation -- import <sales.csv>
  *   npm run valuation -- predict <homes.csv>            writes id,value,low,high for each home
  *   npm run valuation -- evaluate <sales.csv> [--folds 10 | --split YYYY-MM]
+ *   npm run valuation -- sample <out.csv> [--homes 50000]   writes the generated sample market's sales
  */
-import { statSync } from 'node:fs';
+import { createWriteStream, statSync } from 'node:fs';
+import { once } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
@@ -16,12 +18,15 @@ import { evaluateSales, type Evaluation, type Figures, type Plan } from './evalu
 import { importSales } from './import.js';
 import { SaleReader } from './market-sales.js';
 import { loadMarketSales, predictHomes } from './predict.js';
-import { readSalesFile } from './sales-file.js';
+import { readSalesFile, SALE_COLUMNS, type SaleInput } from './sales-file.js';
+import { generateProperties } from '../properties/generator.js';
+import { sampleSale } from '../properties/seed.js';
 import type { MarketSale } from './market-model.js';
 
 const USAGE = `Usage: npm run valuation -- import <sales.csv>
        npm run valuation -- predict <homes.csv>
-       npm run valuation -- evaluate <sales.csv> [--folds 10 | --split YYYY-MM]`;
+       npm run valuation -- evaluate <sales.csv> [--folds 10 | --split YYYY-MM]
+       npm run valuation -- sample <out.csv> [--homes 50000]`;
 
 export interface Print {
   out(line: string): void;
@@ -30,7 +35,11 @@ export interface Print {
   progress?: NodeJS.WritableStream;
 }
 
-const standard: Print = { out: (line) => process.stdout.write(`${line}\n`), err: (line) => process.stderr.write(`${line}\n`), progress: process.stderr };
+const standard: Print = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+  progress: process.stderr,
+};
 
 /** Runs the command; the exit status. `env` and `print` are the process's unless given. */
 export async function runValuationCommand(
@@ -40,16 +49,34 @@ export async function runValuationCommand(
 ): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ args, allowPositionals: true, options: { folds: { type: 'string' }, split: { type: 'string' } } });
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { folds: { type: 'string' }, split: { type: 'string' }, homes: { type: 'string' } },
+    });
   } catch {
     print.err(USAGE);
     return 2;
   }
   const [command, file, ...rest] = parsed.positionals;
-  const { folds, split } = parsed.values;
-  if (!command || !file || rest.length > 0 || !['import', 'predict', 'evaluate'].includes(command)) {
+  const { folds, split, homes: homeCount } = parsed.values;
+  if (!command || !file || rest.length > 0 || !['import', 'predict', 'evaluate', 'sample'].includes(command)) {
     print.err(USAGE);
     return 2;
+  }
+  if (command !== 'sample' && homeCount !== undefined) {
+    print.err(USAGE);
+    return 2;
+  }
+  if (command === 'sample') {
+    const count = homeCount === undefined ? 50_000 : Number(homeCount);
+    if (!Number.isInteger(count) || count < 1 || count > 10_000_000) {
+      print.err('--homes takes a whole number from 1 to 10000000');
+      return 2;
+    }
+    const written = await writeSampleSales(file, count);
+    print.out(`${written} sales of ${count} sample homes written to ${file}`);
+    return 0;
   }
   if (command !== 'evaluate' && (folds !== undefined || split !== undefined)) {
     print.err(USAGE);
@@ -95,7 +122,12 @@ export async function runValuationCommand(
     if (command === 'import') {
       const bar = print.progress
         ? new cliProgress.SingleBar(
-            { stream: print.progress, format: 'Importing [{bar}] {percentage}% | {eta_buffer}{value}/{total} bytes', etaBuffer: 50, fps: 5 },
+            {
+              stream: print.progress,
+              format: 'Importing [{bar}] {percentage}% | {eta_buffer}{value}/{total} bytes',
+              etaBuffer: 50,
+              fps: 5,
+            },
             cliProgress.Presets.shades_classic,
           )
         : undefined;
@@ -144,6 +176,46 @@ export async function runValuationCommand(
   } finally {
     await db.destroy();
   }
+}
+
+/** The generated sample market's sales as a sales file; how many it wrote. */
+export async function writeSampleSales(file: string, homes: number): Promise<number> {
+  const out = createWriteStream(file);
+  const write = (line: string) => (out.write(line) ? Promise.resolve() : once(out, 'drain').then(() => undefined));
+  const fields: Record<(typeof SALE_COLUMNS)[number], (sale: SaleInput) => string | number | null> = {
+    id: (s) => s.id,
+    address: (s) => s.address,
+    city: (s) => s.city,
+    state: (s) => s.state,
+    zip: (s) => s.zip,
+    area: (s) => s.area,
+    lat: (s) => s.lat,
+    lng: (s) => s.lng,
+    beds: (s) => s.beds,
+    full_baths: (s) => s.fullBaths,
+    half_baths: (s) => s.halfBaths,
+    sqft: (s) => s.sqft,
+    lot_sqft: (s) => s.lotSqft,
+    year_built: (s) => s.yearBuilt,
+    garage_spaces: (s) => s.garage,
+    basement_sqft: (s) => s.basementSqft,
+    property_type: (s) => s.propertyType,
+    sale_price: (s) => s.price,
+    sale_date: (s) => s.date,
+  };
+  await write(`${SALE_COLUMNS.join(',')}\n`);
+  let written = 0;
+  for (const home of generateProperties(homes)) {
+    for (const event of home.history) {
+      if (event.kind !== 'sold') continue;
+      const sale = sampleSale(home, event.date, event.price);
+      await write(`${SALE_COLUMNS.map((column) => csvField(String(fields[column](sale) ?? ''))).join(',')}\n`);
+      written++;
+    }
+  }
+  out.end();
+  await once(out, 'finish');
+  return written;
 }
 
 const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);

@@ -33,9 +33,14 @@ export interface Evaluation {
 
 const BASELINE_COUNT = 10;
 
-/** The nearest sales' median price per square foot times the size; the 10th to 90th percentile of theirs as the range. */
+/**
+ * The nearest sales' median price per square foot times the size, of the year before the day where it has enough;
+ * the 10th to 90th percentile of theirs as the range.
+ */
 export function baselineEstimate(index: SalesIndex, sale: MarketSale): Estimate | null {
-  const near = index.nearest(sale.lat, sale.lng, BASELINE_COUNT, { day: sale.day, excludeSaleId: sale.id });
+  const options = { day: sale.day, excludeSaleId: sale.id };
+  let near = index.nearest(sale.lat, sale.lng, BASELINE_COUNT, { ...options, fromDay: sale.day - 365 });
+  if (near.length < BASELINE_COUNT) near = index.nearest(sale.lat, sale.lng, BASELINE_COUNT, options);
   if (near.length === 0) return null;
   const perSqft = near.map(({ index: i }) => index.sales[i]!.price / index.sales[i]!.sqft);
   return { value: median(perSqft) * sale.sqft, low: quantile(perSqft, 0.1) * sale.sqft, high: quantile(perSqft, 0.9) * sale.sqft };

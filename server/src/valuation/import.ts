@@ -122,7 +122,12 @@ export async function importBatch(trx: Kysely<Database>, sales: SaleInput[]): Pr
     const home = homeOf(sale);
     return home ? (homes.get(keyOf(home.zip, home.street)) ?? null) : null;
   };
-  const added = new Set(await insertMarketSales(trx, sales.map((sale) => saleRow(sale, propertyOf(sale)))));
+  const added = new Set(
+    await insertMarketSales(
+      trx,
+      sales.map((sale) => saleRow(sale, propertyOf(sale))),
+    ),
+  );
   const events: EventRow[] = [];
   for (const sale of sales) {
     const propertyId = propertyOf(sale);

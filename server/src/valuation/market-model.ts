@@ -77,25 +77,55 @@ const PRIOR = { type: 0.25, zip: 0.5, area: 0.2, monthStep: 0.015, swing: 0.4 };
 /** What a residual variance is assumed to be before the first fit reads it. */
 const FIRST_VARIANCE = 0.05;
 
-function denseFeatures(home: MarketHome, day: number, out: Float64Array): Float64Array {
+/** The facts a market may or may not record. */
+const OPTIONAL_FACTS = ['beds', 'fullBaths', 'halfBaths', 'yearBuilt', 'garage', 'lotSqft'] as const;
+type OptionalFact = (typeof OPTIONAL_FACTS)[number];
+/** A fact fewer of the market's sales than this record is taken as unknown for every home. */
+const FEWEST_KNOWN = 20;
+
+/** What the market's sales tell of each optional fact: how often it is known, and its mean where it is. */
+type FactStats = Record<OptionalFact, { known: number; mean: number }>;
+
+function factStats(sales: readonly MarketSale[]): FactStats {
+  const stats = Object.fromEntries(OPTIONAL_FACTS.map((fact) => [fact, { known: 0, mean: 0 }])) as FactStats;
+  for (const sale of sales) {
+    for (const fact of OPTIONAL_FACTS) {
+      const value = sale[fact];
+      if (value === null || (fact === 'lotSqft' && value <= 0)) continue;
+      stats[fact].known++;
+      stats[fact].mean += value;
+    }
+  }
+  for (const fact of OPTIONAL_FACTS) stats[fact].mean = stats[fact].known ? stats[fact].mean / stats[fact].known : 0;
+  return stats;
+}
+
+/**
+ * A fact stands at the market's mean where it is unknown, with a flag saying so; a fact the market hardly ever
+ * records is unknown for every home, since its sales cannot tell what knowing it is worth.
+ */
+function denseFeatures(raw: MarketHome, day: number, out: Float64Array, stats: FactStats): Float64Array {
+  const home = { ...raw };
+  for (const fact of OPTIONAL_FACTS) if (stats[fact].known < FEWEST_KNOWN) home[fact] = null;
   const logSize = Math.log(home.sqft) - LOG_SIZE_CENTRE;
   out[0] = 1;
   out[1] = logSize;
   out[2] = logSize * logSize;
-  out[3] = home.beds === null ? 0 : Math.min(home.beds, 8);
+  out[3] = Math.min(home.beds ?? stats.beds.mean, 8);
   out[4] = home.beds === null ? 1 : 0;
   const bathsKnown = home.fullBaths !== null || home.halfBaths !== null;
-  out[5] = bathsKnown ? Math.min(home.fullBaths ?? 0, 6) : 0;
-  out[6] = bathsKnown ? Math.min(home.halfBaths ?? 0, 3) : 0;
+  out[5] = Math.min(bathsKnown ? (home.fullBaths ?? 0) : stats.fullBaths.mean, 6);
+  out[6] = Math.min(bathsKnown ? (home.halfBaths ?? 0) : stats.halfBaths.mean, 3);
   out[7] = bathsKnown ? 0 : 1;
   const year = new Date(day * DAY_MS).getUTCFullYear();
-  const age = home.yearBuilt === null ? 0 : Math.min(150, Math.max(0, year - home.yearBuilt)) / 10;
+  const age = Math.min(150, Math.max(0, year - (home.yearBuilt ?? (stats.yearBuilt.known ? stats.yearBuilt.mean : year)))) / 10;
   out[8] = age;
   out[9] = (age * age) / 10;
   out[10] = home.yearBuilt === null ? 1 : 0;
-  out[11] = home.garage === null ? 0 : Math.min(home.garage, 4);
+  out[11] = Math.min(home.garage ?? stats.garage.mean, 4);
   out[12] = home.garage === null ? 1 : 0;
-  out[13] = home.lotSqft === null || home.lotSqft <= 0 ? 0 : Math.log(Math.min(Math.max(home.lotSqft, 500), 2_000_000)) - LOT_DEFAULT;
+  const lot = home.lotSqft !== null && home.lotSqft > 0 ? home.lotSqft : stats.lotSqft.known ? stats.lotSqft.mean : 0;
+  out[13] = lot > 0 ? Math.log(Math.min(Math.max(lot, 500), 2_000_000)) - LOT_DEFAULT : 0;
   out[14] = home.lotSqft === null || home.lotSqft <= 0 ? 1 : 0;
   out[15] = home.basementSqft !== null && home.basementSqft > 0 ? 1 : 0;
   out[16] = home.basementSqft !== null && home.basementSqft > 0 ? Math.log(home.basementSqft) - 6.5 : 0;
@@ -129,6 +159,7 @@ export class PriceModel {
     private readonly areas: Map<string, number>,
     private readonly firstMonth: number,
     months: number,
+    private readonly stats: FactStats,
   ) {
     this.typeEffect = new Float64Array(types.size);
     this.zipEffect = new Float64Array(zips.size);
@@ -153,11 +184,11 @@ export class PriceModel {
       if (month < first) first = month;
       if (month > last) last = month;
     }
-    const model = new PriceModel(types, zips, areas, first, sales.length ? last - first + 1 : 1);
+    const model = new PriceModel(types, zips, areas, first, sales.length ? last - first + 1 : 1, factStats(sales));
     if (sales.length === 0) return model;
     const logPrices = Float64Array.from(sales, (sale) => Math.log(sale.price));
     const levels = sales.map((sale) => model.levelsOf(sale, sale.day));
-    const features = sales.map((sale) => denseFeatures(sale, sale.day, new Float64Array(D)));
+    const features = sales.map((sale) => denseFeatures(sale, sale.day, new Float64Array(D), model.stats));
 
     // The index first, then each area's swing around it; the variance read from each fit sets the next one's shrinkage.
     const plain = model.normalEquations(features, levels, logPrices, false);
@@ -207,11 +238,15 @@ export class PriceModel {
           value[n++] = x[j]!;
         }
       }
-      if (level.type >= 0) (index[n] = layout.types + level.type), (value[n++] = 1);
-      if (level.zip >= 0) (index[n] = layout.zips + level.zip), (value[n++] = 1);
-      if (level.area >= 0) (index[n] = layout.areas + level.area), (value[n++] = 1);
-      (index[n] = layout.months + level.month), (value[n++] = 1);
-      if (withSwing && level.zip >= 0) (index[n] = layout.swings + level.zip), (value[n++] = this.swingBase[level.month]!);
+      const put = (position: number, x: number) => {
+        index[n] = position;
+        value[n++] = x;
+      };
+      if (level.type >= 0) put(layout.types + level.type, 1);
+      if (level.zip >= 0) put(layout.zips + level.zip, 1);
+      if (level.area >= 0) put(layout.areas + level.area, 1);
+      put(layout.months + level.month, 1);
+      if (withSwing && level.zip >= 0) put(layout.swings + level.zip, this.swingBase[level.month]!);
       for (let a = 0; a < n; a++) {
         const row = index[a]! * size;
         const va = value[a]!;
@@ -288,7 +323,7 @@ export class PriceModel {
 
   /** The model's log price of a home on a day; `parts` (if given) receives each fact group's share. */
   logPrice(home: MarketHome, day: number, parts = new Float64Array(ADJUSTMENT_GROUPS.length)): number {
-    return this.sum(denseFeatures(home, day, new Float64Array(D)), this.levelsOf(home, day), parts);
+    return this.sum(denseFeatures(home, day, new Float64Array(D), this.stats), this.levelsOf(home, day), parts);
   }
 
   /** What sets one home apart from another in the model besides place and time: the facts' part of the log price. */

@@ -19,14 +19,23 @@ const RECENCY_DAYS = 730;
 /** The choices made on held-out sales. */
 const COUNT_CHOICES = [6, 10, 16, 24, 40];
 const TRUST_CHOICES = [0.25, 0.5, 1, 2, 4, 8, 16];
+/**
+ * How much wider the range grows for each doubling of the comparables' distance beyond 500 m: never not at all, since
+ * sales far off tell less of a home than their spread shows.
+ */
+const DISTANCE_SPREAD_CHOICES = [0.1, 0.25, 0.5, 1];
 /** How far apart in their facts' worth (log price) two homes may be and still count for about a third of like ones. */
 const LIKENESS_CHOICES = [0.1, 0.15, 0.25, 0.4];
 const MOST_CALIBRATION_SALES = 4000;
 const CALIBRATION_FOLDS = 5;
+/** Sales over more than twice this are held out by time: the latest this many days. */
+const RECENT_DAYS = 365;
 
 export interface ValueOptions {
   /** The valuation day (days since 1970-01-01): only sales on or before it count. */
   day: number;
+  /** Only sales on or after this day count. */
+  fromDay?: number;
   /** A sale that must not count: the home's own. */
   excludeSaleId?: string;
   /** The home's own record, none of whose sales count. */
@@ -58,10 +67,13 @@ interface Calibration {
   count: number;
   trust: number;
   likeness: number;
+  distanceSpread: number;
   /** The 10th and 90th percentile of held-out log errors, in units of the local spread. */
   lowQuantile: number;
   highQuantile: number;
 }
+
+type Choice = Omit<Calibration, 'lowQuantile' | 'highQuantile'>;
 
 /** The sales of a market, indexed by position for the nearest-sales search. */
 export class SalesIndex {
@@ -98,7 +110,7 @@ export class SalesIndex {
           for (let k = 0; k < cell.length; k++) {
             const index = cell[k]!;
             const sale = this.sales[index]!;
-            if (sale.day > options.day || sale.id === options.excludeSaleId) continue;
+            if (sale.day > options.day || sale.id === options.excludeSaleId || sale.day < (options.fromDay ?? -Infinity)) continue;
             if (options.excludePropertyId != null && sale.propertyId === options.excludePropertyId) continue;
             const north = (sale.lat - lat) * METRES_PER_DEGREE;
             const east = (sale.lng - lng) * METRES_PER_DEGREE * cosLat;
@@ -150,13 +162,25 @@ export class MarketValuation {
   /** Learns the market from its sales: the model, then on held-out sales the choices and the range. */
   static fit(sales: readonly MarketSale[]): MarketValuation {
     // Too few to hold any out: a normal spread stands in.
-    if (sales.length < 30) return MarketValuation.fitWith(sales, { count: 10, trust: 2, likeness: 0.15, lowQuantile: -1.28, highQuantile: 1.28 });
+    if (sales.length < 30)
+      return MarketValuation.fitWith(sales, {
+        count: 10,
+        trust: 2,
+        likeness: 0.15,
+        distanceSpread: 0.25,
+        lowQuantile: -1.28,
+        highQuantile: 1.28,
+      });
     return MarketValuation.fitWith(sales, calibrate(sales));
   }
 
   /** The model and index of the sales, with the choices given. */
   static fitWith(sales: readonly MarketSale[], calibration: Calibration): MarketValuation {
-    const model = PriceModel.fit(sales);
+    return MarketValuation.over(PriceModel.fit(sales), sales, calibration);
+  }
+
+  /** A model's valuation from these sales as comparables. */
+  private static over(model: PriceModel, sales: readonly MarketSale[], calibration: Calibration): MarketValuation {
     const residuals = new Float64Array(sales.length);
     const factsParts = new Float64Array(sales.length);
     const parts = new Float64Array(ADJUSTMENT_GROUPS.length);
@@ -165,6 +189,15 @@ export class MarketValuation {
       factsParts[i] = PriceModel.factsPart(parts);
     });
     return new MarketValuation(model, new SalesIndex(sales), residuals, factsParts, calibration);
+  }
+
+  /**
+   * Held-out sales valued by a model learned without them, but with every other sale before them as comparables:
+   * as many as a home valued from all of the market's sales has.
+   */
+  static heldOut(train: readonly MarketSale[], all: readonly MarketSale[], held: readonly MarketSale[], choices: readonly Choice[]) {
+    const valuation = MarketValuation.over(PriceModel.fit(train), all, { ...choices[0]!, lowQuantile: -1, highQuantile: 1 });
+    return valuation.heldOutErrors(held, choices);
   }
 
   private neighbourhood(home: MarketHome, options: ValueOptions, count: number): Neighbourhood {
@@ -177,8 +210,8 @@ export class MarketValuation {
    * Weighs the nearest `count`; the log value, the spread of the error and the weights. The comparables' word is
    * halfway between their weighted mean and weighted median, which one odd sale cannot pull far.
    */
-  private reconcile(hood: Neighbourhood, day: number, choice: Omit<Calibration, 'lowQuantile' | 'highQuantile'>) {
-    const { count, trust, likeness: likenessScale } = choice;
+  private reconcile(hood: Neighbourhood, day: number, choice: Choice) {
+    const { count, trust, likeness: likenessScale, distanceSpread } = choice;
     const near = hood.near.length > count ? hood.near.slice(0, count) : hood.near;
     const reach = Math.max(100, 1.5 * (near[near.length - 1]?.distance ?? 0));
     const weights = near.map(({ index, distance }) => {
@@ -188,25 +221,37 @@ export class MarketValuation {
       return (1 - ratio * ratio) ** 2 * Math.exp(-likeness * likeness - age);
     });
     let total = 0;
-    let squares = 0;
     let mean = 0;
     near.forEach(({ index }, k) => {
       total += weights[k]!;
-      squares += weights[k]! ** 2;
       mean += weights[k]! * this.residuals[index]!;
     });
+    let squares = 0;
+    for (const weight of weights) squares += weight * weight;
     const effective = total > 0 ? (total * total) / squares : 0;
     mean = total > 0 ? mean / total : 0;
-    const centre = total > 0 ? (mean + weightedMedian(near.map(({ index }) => this.residuals[index]!), weights, total)) / 2 : 0;
+    const centre =
+      total > 0
+        ? (mean +
+            weightedMedian(
+              near.map(({ index }) => this.residuals[index]!),
+              weights,
+              total,
+            )) /
+          2
+        : 0;
     let spread = 0;
     near.forEach(({ index }, k) => (spread += weights[k]! * (this.residuals[index]! - mean) ** 2));
     spread = total > 0 ? spread / total : 0;
     // The local spread, drawn toward the market's own while the comparables are few; wider still the fewer they are.
     const variance = this.model.variance;
     const local = (effective * spread + 2 * variance) / (effective + 2);
-    const scale = Math.sqrt(local * (1 + 1 / Math.max(effective, 0.25)));
+    const distance =
+      total > 0 ? near.reduce((sum, { distance }, k) => sum + weights[k]! * distance, 0) / total : FURTHEST_COMPARABLE_METRES;
+    const farness = Math.max(0, Math.log2(distance / 500));
+    const scale = Math.sqrt(local * (1 + 1 / Math.max(effective, 0.25))) * (1 + distanceSpread * farness);
     const share = effective / (effective + trust);
-    return { logValue: hood.logModel + share * centre, scale, weights, near, total, effective };
+    return { logValue: hood.logModel + share * centre, scale, farness, weights, near, total, effective };
   }
 
   /** The home's value on `options.day`; with no sale near enough to count, the model's alone, with its wider range. */
@@ -222,7 +267,13 @@ export class MarketValuation {
         this.model.logPrice(sale, sale.day, other);
         const logs = ADJUSTMENT_GROUPS.map((_, g) => hood.parts[g]! - other[g]!);
         const adjustedPrice = sale.price * Math.exp(logs.reduce((sum, v) => sum + v, 0));
-        return { sale, distanceMetres: Math.round(distance), weight: total > 0 ? weights[k]! / total : 0, adjustedPrice, adjustments: lineItems(sale.price, adjustedPrice, logs) };
+        return {
+          sale,
+          distanceMetres: Math.round(distance),
+          weight: total > 0 ? weights[k]! / total : 0,
+          adjustedPrice,
+          adjustments: lineItems(sale.price, adjustedPrice, logs),
+        };
       })
       .filter((item) => item.weight > 0)
       .sort((a, b) => b.weight - a.weight);
@@ -237,13 +288,13 @@ export class MarketValuation {
   }
 
   /** The residual and choice-free parts the calibration needs, for each held-out sale. */
-  heldOutErrors(held: readonly MarketSale[], choices: readonly Omit<Calibration, 'lowQuantile' | 'highQuantile'>[]) {
+  heldOutErrors(held: readonly MarketSale[], choices: readonly Choice[]) {
     const most = Math.max(...choices.map((choice) => choice.count));
     return held.map((sale) => {
       const hood = this.neighbourhood(sale, { day: sale.day, excludeSaleId: sale.id }, most);
       return choices.map((choice) => {
-        const { logValue, scale } = this.reconcile(hood, sale.day, choice);
-        return { error: Math.log(sale.price) - logValue, scale };
+        const { logValue, scale, farness } = this.reconcile(hood, sale.day, choice);
+        return { error: Math.log(sale.price) - logValue, scale, farness };
       });
     });
   }
@@ -277,28 +328,58 @@ export function foldOf(id: string, folds: number): number {
  */
 function calibrate(sales: readonly MarketSale[]): Calibration {
   const choices = COUNT_CHOICES.flatMap((count) =>
-    TRUST_CHOICES.flatMap((trust) => LIKENESS_CHOICES.map((likeness) => ({ count, trust, likeness }))),
+    TRUST_CHOICES.flatMap((trust) => LIKENESS_CHOICES.map((likeness) => ({ count, trust, likeness, distanceSpread: 0 }))),
   );
-  const results: { error: number; scale: number }[][] = [];
-  const folds = sales.length * 0.2 > MOST_CALIBRATION_SALES ? 1 : CALIBRATION_FOLDS;
-  const keep = Math.min(1, MOST_CALIBRATION_SALES / (sales.length / CALIBRATION_FOLDS) / folds);
-  for (let fold = 0; fold < folds; fold++) {
-    const train = sales.filter((sale) => foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) !== fold);
-    const held = sales.filter(
-      (sale) => foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) === fold && (keep >= 1 || hashOf(`keep:${sale.id}`) / 2 ** 32 < keep),
+  const results: { error: number; scale: number; farness: number }[][] = [];
+  const heldOut = (train: MarketSale[], held: MarketSale[]) => {
+    if (train.length < 10 || held.length === 0) return;
+    results.push(...MarketValuation.heldOut(train, sales, held, choices));
+  };
+  const days = sales.map((sale) => sale.day).sort((a, b) => a - b);
+  const cut = Math.max(days[Math.floor(days.length * 0.7)]!, days[days.length - 1]! - RECENT_DAYS);
+  const recent = sales.filter((sale) => sale.day >= cut);
+  if (days[days.length - 1]! - days[0]! >= 2 * RECENT_DAYS && recent.length >= 50) {
+    // Homes are valued from the sales before them: so are the held-out ones, the market's latest year from the ones before it.
+    const keep = Math.min(1, MOST_CALIBRATION_SALES / recent.length);
+    heldOut(
+      sales.filter((sale) => sale.day < cut),
+      recent.filter((sale) => keep >= 1 || hashOf(`keep:${sale.id}`) / 2 ** 32 < keep),
     );
-    if (train.length < 10 || held.length === 0) continue;
-    const fitted = MarketValuation.fitWith(train, { ...choices[0]!, lowQuantile: -1, highQuantile: 1 });
-    results.push(...fitted.heldOutErrors(held, choices));
+  } else {
+    const folds = sales.length * 0.2 > MOST_CALIBRATION_SALES ? 1 : CALIBRATION_FOLDS;
+    const keep = Math.min(1, MOST_CALIBRATION_SALES / (sales.length / CALIBRATION_FOLDS) / folds);
+    for (let fold = 0; fold < folds; fold++) {
+      heldOut(
+        sales.filter((sale) => foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) !== fold),
+        sales.filter(
+          (sale) =>
+            foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) === fold && (keep >= 1 || hashOf(`keep:${sale.id}`) / 2 ** 32 < keep),
+        ),
+      );
+    }
   }
   let best = 0;
   let bestScore = Infinity;
   choices.forEach((_, c) => {
     const score = median(results.map((errors) => Math.abs(errors[c]!.error)));
-    if (score < bestScore) (best = c), (bestScore = score);
+    if (score < bestScore) {
+      best = c;
+      bestScore = score;
+    }
   });
-  const normalised = results.map((errors) => errors[best]!.error / errors[best]!.scale);
-  return { ...choices[best]!, lowQuantile: quantile(normalised, 0.1), highQuantile: quantile(normalised, 0.9) };
+  // The range: of the ways to let it widen with distance, the one whose 80% holds the narrowest.
+  const held = results.map((errors) => errors[best]!);
+  let range = { distanceSpread: 0, lowQuantile: -1.28, highQuantile: 1.28, width: Infinity };
+  for (const distanceSpread of DISTANCE_SPREAD_CHOICES) {
+    const scales = held.map(({ scale, farness }) => scale * (1 + distanceSpread * farness));
+    const normalised = held.map(({ error }, i) => error / scales[i]!);
+    const lowQuantile = quantile(normalised, 0.1);
+    const highQuantile = quantile(normalised, 0.9);
+    const width = median(scales.map((scale) => Math.exp(highQuantile * scale) - Math.exp(lowQuantile * scale)));
+    if (width < range.width) range = { distanceSpread, lowQuantile, highQuantile, width };
+  }
+  const { width: _width, ...chosen } = range;
+  return { ...choices[best]!, ...chosen };
 }
 
 function weightedMedian(values: number[], weights: number[], total: number): number {

@@ -173,7 +173,13 @@ export async function* readSalesFile(
   options: { forValuing?: boolean; today?: string } = {},
 ): AsyncGenerator<FileRow, void, undefined> {
   const parser = createReadStream(file).pipe(
-    parse({ columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()), bom: true, info: true, relax_column_count: true, skip_empty_lines: true }),
+    parse({
+      columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()),
+      bom: true,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+    }),
   );
   let checked = false;
   for await (const record of parser as AsyncIterable<{ record: Record<string, string>; info: { lines: number; bytes: number } }>) {

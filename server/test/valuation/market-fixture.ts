@@ -31,7 +31,19 @@ function stream(seed: number) {
 
 export const CENTRE = { lat: 38.5, lng: -121.5 };
 
-export function marketSales(count: number, options: { seed?: number; spreadDegrees?: number; firstYear?: number; years?: number } = {}) {
+export function marketSales(
+  count: number,
+  options: {
+    seed?: number;
+    spreadDegrees?: number;
+    firstYear?: number;
+    years?: number;
+    centre?: { lat: number; lng: number };
+    zips?: [string, string];
+  } = {},
+) {
+  const centre = options.centre ?? CENTRE;
+  const [west, eastZip] = options.zips ?? ['95801', '95802'];
   const next = stream(options.seed ?? 7);
   const spread = options.spreadDegrees ?? 0.03;
   const firstYear = options.firstYear ?? 2022;
@@ -46,12 +58,19 @@ export function marketSales(count: number, options: { seed?: number; spreadDegre
     const east = (next() - 0.5) * 2 * spread;
     const north = (next() - 0.5) * 2 * spread;
     const price =
-      210 * sqft ** 0.85 * 1.03 ** beds * 1.04 ** fullBaths * (1 - 0.003 * (2024 - yearBuilt)) * Math.exp(3 * east) * 1.05 ** (dayOffset / 365) * Math.exp(0.08 * (next() - 0.5));
+      210 *
+      sqft ** 0.85 *
+      1.03 ** beds *
+      1.04 ** fullBaths *
+      (1 - 0.003 * (2024 - yearBuilt)) *
+      Math.exp(3 * east) *
+      1.05 ** (dayOffset / 365) *
+      Math.exp(0.1 * (next() + next() + next() - 1.5));
     return {
       id: `s${i + 1}`,
-      lat: Math.round((CENTRE.lat + north) * 1e6) / 1e6,
-      lng: Math.round((CENTRE.lng + east) * 1e6) / 1e6,
-      zip: east < 0 ? '95801' : '95802',
+      lat: Math.round((centre.lat + north) * 1e6) / 1e6,
+      lng: Math.round((centre.lng + east) * 1e6) / 1e6,
+      zip: east < 0 ? west : eastZip,
       beds,
       full_baths: fullBaths,
       half_baths: 0,

@@ -70,7 +70,9 @@ describe('importing a sales file', () => {
   });
 
   it('changes nothing when the same file is imported again', async () => {
-    const rows = marketSales(40).map((sale, i) => (i < 5 ? { ...sale, address: `${100 + i} Elm St`, city: 'Sacramento', state: 'CA' } : sale));
+    const rows = marketSales(40).map((sale, i) =>
+      i < 5 ? { ...sale, address: `${100 + i} Elm St`, city: 'Sacramento', state: 'CA' } : sale,
+    );
     const file = await writeSalesFile(path.join(dir, 'again.csv'), rows);
     const first = await load(file);
     expect(first.totals).toMatchObject({ added: 40, homesAdded: 5 });
@@ -87,7 +89,9 @@ describe('importing a sales file', () => {
   });
 
   it('makes a sale with an address a home that owners can find', async () => {
-    const file = await writeSalesFile(path.join(dir, 'home.csv'), [{ ...good[0]!, address: '77 Quarry Ln', city: 'Sacramento', state: 'ca' }]);
+    const file = await writeSalesFile(path.join(dir, 'home.csv'), [
+      { ...good[0]!, address: '77 Quarry Ln', city: 'Sacramento', state: 'ca' },
+    ]);
     await load(file);
     const found = await searchProperties(t.db, '77 Quarry', 5);
     expect(found.map((home) => home.address)).toContain(`77 Quarry Ln, Sacramento, CA ${good[0]!.zip}, USA`);
@@ -107,7 +111,10 @@ describe('importing a sales file', () => {
       }
     }
     await expect(importSales(t.db, dying(), { skipped: () => undefined })).rejects.toThrow('killed');
-    const count = await t.db.selectFrom('market_sales').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('market_sales')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(5_000);
   });
 });
