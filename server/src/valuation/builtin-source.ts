@@ -1,12 +1,21 @@
 /** Values homes of the property records from the market's imported sales. */
 import type { Kysely } from 'kysely';
-import { findProperty, findPropertyAt, historyOf, searchProperties, type Property } from '../db/repos/properties.js';
+import { findProperty, findPropertyAt, searchProperties, type Property } from '../db/repos/properties.js';
 import type { Database } from '../db/schema.js';
 import { formatAddress, parseAddress } from '../properties/address.js';
 import { dayOf, isoOf, type MarketHome } from './market-model.js';
 import { MarketStore } from './market-store.js';
 import { todayIso } from './sales-file.js';
-import type { Comparable, EstimateOutcome, HomeFacts, PropertyLookup, Valuation, ValuationOutcome, ValuationSource } from './source.js';
+import type {
+  Comparable,
+  ComparableAdjustments,
+  EstimateOutcome,
+  HomeFacts,
+  PropertyLookup,
+  Valuation,
+  ValuationOutcome,
+  ValuationSource,
+} from './source.js';
 
 /** Fewer comparables than this and the home is not valued. */
 export const MIN_COMPARABLES = 3;
@@ -56,7 +65,8 @@ export class BuiltinValuationSource implements ValuationSource {
     const facts = factsOf(property);
     const valuation = await this.valueProperty(property, facts, false);
     if (!valuation) return { found: false, reason: 'unvalued' };
-    const lastSale = (await historyOf(this.db, property.id)).filter((event) => event.kind === 'sold').pop();
+    const own = (await this.market.current()).newestSaleOf.get(property.id);
+    const lastSale = own ? { price: own.price, event_date: isoOf(own.day) } : undefined;
     return {
       found: true,
       estimate: {
@@ -98,7 +108,8 @@ export class BuiltinValuationSource implements ValuationSource {
   }
 
   /** The home as the market knows it, with the facts to value; what the records lack comes from its own newest sale. */
-  private async valueProperty(property: Property, facts: HomeFacts, withAddresses: boolean): Promise<Valuation | null> {
+  /** With `detailed`, the comparables come with their addresses and line items, which a value alone does not need. */
+  private async valueProperty(property: Property, facts: HomeFacts, detailed: boolean): Promise<Valuation | null> {
     const { valuation, newestSaleOf } = await this.market.current();
     const own = newestSaleOf.get(property.id);
     const basementSqft = facts.basement ? own?.basementSqft || Math.round(facts.sqft * BASEMENT_SHARE) : 0;
@@ -122,9 +133,9 @@ export class BuiltinValuationSource implements ValuationSource {
       propertyType: own ? own.propertyType : saleType(property.property_type),
       day: dayOf(this.today()),
     };
-    const valued = valuation.value(home, { day: home.day, excludePropertyId: property.id });
+    const valued = valuation.value(home, { day: home.day, excludePropertyId: property.id }, detailed);
     if (valued.comparables.length < MIN_COMPARABLES) return null;
-    const addresses = withAddresses ? await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId)) : new Map();
+    const addresses = detailed ? await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId)) : new Map();
     const newest = valued.comparables.reduce((day, item) => Math.max(day, item.sale.day), -Infinity);
     return {
       amount: hundred(valued.value),
@@ -147,9 +158,11 @@ export class BuiltinValuationSource implements ValuationSource {
           sqft: sale.sqft,
           yearBuilt: sale.yearBuilt ?? 0,
           weight: Math.round(item.weight * 1000) / 1000,
-          adjustments: Object.fromEntries(
-            Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
-          ) as unknown as Comparable['adjustments'] & object,
+          ...(item.adjustments && {
+            adjustments: Object.fromEntries(
+              Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
+            ) as unknown as ComparableAdjustments,
+          }),
         };
       }),
     };

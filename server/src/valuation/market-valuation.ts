@@ -9,8 +9,11 @@
 import { ADJUSTMENT_GROUPS, PriceModel, type AdjustmentGroup, type MarketHome, type MarketSale } from './market-model.js';
 
 const METRES_PER_DEGREE = 111_320;
-/** Grid cells of about 450 m north to south. */
-const CELL_DEGREES = 0.004;
+/** Grid cells of at most about 450 m north to south, and at least about 55 m. */
+const LARGEST_CELL_DEGREES = 0.004;
+const SMALLEST_CELL_DEGREES = 0.0005;
+/** Cells are made finer until the typical one holds no more sales than this. */
+const CELL_SALES = 24;
 /** Comparables further than this are not looked for. */
 export const FURTHEST_COMPARABLE_METRES = 30_000;
 /** A sale this many days older than the valuation day counts for about a third of a current one. */
@@ -48,8 +51,8 @@ export interface WeighedSale {
   /** Share of the comparables' total weight. */
   weight: number;
   adjustedPrice: number;
-  /** Dollars added to the sale's price for each difference to the valued home; they add up to the adjusted price. */
-  adjustments: Record<AdjustmentGroup, number>;
+  /** Dollars added to the sale's price for each difference to the valued home; they add up to the adjusted price. Null when not asked for. */
+  adjustments: Record<AdjustmentGroup, number> | null;
 }
 
 export interface MarketValue {
@@ -78,27 +81,38 @@ type Choice = Omit<Calibration, 'lowQuantile' | 'highQuantile'>;
 /** The sales of a market, indexed by position for the nearest-sales search. */
 export class SalesIndex {
   private readonly cells = new Map<number, Int32Array>();
+  /** Cell height in degrees: finer where the sales are dense, so that a search reads few beyond those it keeps. */
+  private readonly cellDegrees: number;
 
   constructor(readonly sales: readonly MarketSale[]) {
+    let cellDegrees = LARGEST_CELL_DEGREES;
+    let byCell = this.group(cellDegrees);
+    while (cellDegrees / 2 >= SMALLEST_CELL_DEGREES && typicalOccupancy(byCell) > CELL_SALES) {
+      cellDegrees /= 2;
+      byCell = this.group(cellDegrees);
+    }
+    this.cellDegrees = cellDegrees;
+    for (const [key, list] of byCell) this.cells.set(key, Int32Array.from(list));
+  }
+
+  private group(cellDegrees: number): Map<number, number[]> {
     const byCell = new Map<number, number[]>();
-    sales.forEach((sale, i) => {
-      const key = cellKey(cellOf(sale.lat), cellOf(sale.lng));
+    this.sales.forEach((sale, i) => {
+      const key = cellKey(Math.floor(sale.lat / cellDegrees), Math.floor(sale.lng / cellDegrees));
       let list = byCell.get(key);
       if (!list) byCell.set(key, (list = []));
       list.push(i);
     });
-    for (const [key, list] of byCell) this.cells.set(key, Int32Array.from(list));
+    return byCell;
   }
 
-  /**
-   * The `count` nearest sales that may count for a home at a point (nearest first), and, beyond them, none
-   * further than `FURTHEST_COMPARABLE_METRES`.
-   */
+  /** The `count` nearest sales that may count for a home at a point, nearest first, none beyond `FURTHEST_COMPARABLE_METRES`. */
   nearest(lat: number, lng: number, count: number, options: ValueOptions): { index: number; distance: number }[] {
     const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-    const cellMetres = CELL_DEGREES * METRES_PER_DEGREE * cosLat;
-    const centreLat = cellOf(lat);
-    const centreLng = cellOf(lng);
+    const cellMetres = this.cellDegrees * METRES_PER_DEGREE * Math.min(1, cosLat);
+    const centreLat = Math.floor(lat / this.cellDegrees);
+    const centreLng = Math.floor(lng / this.cellDegrees);
+    // The nearest so far, nearest first, at most `count`.
     const found: { index: number; distance: number }[] = [];
     const rings = Math.ceil(FURTHEST_COMPARABLE_METRES / cellMetres) + 1;
     for (let ring = 0; ring <= rings; ring++) {
@@ -106,35 +120,52 @@ export class SalesIndex {
         const edge = dLat === -ring || dLat === ring;
         for (let dLng = -ring; dLng <= ring; dLng += edge ? 1 : 2 * ring) {
           const cell = this.cells.get(cellKey(centreLat + dLat, centreLng + dLng));
-          if (!cell) continue;
-          for (let k = 0; k < cell.length; k++) {
-            const index = cell[k]!;
-            const sale = this.sales[index]!;
-            if (sale.day > options.day || sale.id === options.excludeSaleId || sale.day < (options.fromDay ?? -Infinity)) continue;
-            if (options.excludePropertyId != null && sale.propertyId === options.excludePropertyId) continue;
-            const north = (sale.lat - lat) * METRES_PER_DEGREE;
-            const east = (sale.lng - lng) * METRES_PER_DEGREE * cosLat;
-            const distance = Math.sqrt(north * north + east * east);
-            if (distance <= FURTHEST_COMPARABLE_METRES) found.push({ index, distance });
-          }
+          if (cell) this.collect(cell, lat, lng, cosLat, count, options, found);
           if (ring === 0) break;
         }
       }
       // Whatever lies beyond this ring is at least `ring` cells away.
-      if (found.length >= count) {
-        found.sort((a, b) => a.distance - b.distance);
-        found.length = count;
-        if (found[count - 1]!.distance <= ring * cellMetres) break;
-      }
+      if (found.length >= count && found[count - 1]!.distance <= ring * cellMetres) break;
     }
-    found.sort((a, b) => a.distance - b.distance);
-    if (found.length > count) found.length = count;
     return found;
+  }
+
+  private collect(
+    cell: Int32Array,
+    lat: number,
+    lng: number,
+    cosLat: number,
+    count: number,
+    options: ValueOptions,
+    found: { index: number; distance: number }[],
+  ): void {
+    const fromDay = options.fromDay ?? -Infinity;
+    for (let k = 0; k < cell.length; k++) {
+      const index = cell[k]!;
+      const sale = this.sales[index]!;
+      if (sale.day > options.day || sale.day < fromDay || sale.id === options.excludeSaleId) continue;
+      if (options.excludePropertyId != null && sale.propertyId === options.excludePropertyId) continue;
+      const north = (sale.lat - lat) * METRES_PER_DEGREE;
+      const east = (sale.lng - lng) * METRES_PER_DEGREE * cosLat;
+      const distance = Math.sqrt(north * north + east * east);
+      if (distance > FURTHEST_COMPARABLE_METRES || (found.length === count && distance >= found[count - 1]!.distance)) continue;
+      let at = found.length === count ? count - 1 : found.length;
+      if (found.length < count) found.push({ index, distance });
+      while (at > 0 && found[at - 1]!.distance > distance) {
+        found[at] = found[at - 1]!;
+        at--;
+      }
+      found[at] = { index, distance };
+    }
   }
 }
 
-const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
-const cellKey = (latCell: number, lngCell: number) => (latCell + 30_000) * 100_000 + (lngCell + 50_000);
+/** The median number of sales in a cell that holds any. */
+function typicalOccupancy(byCell: Map<number, number[]>): number {
+  return median([...byCell.values()].map((list) => list.length));
+}
+
+const cellKey = (latCell: number, lngCell: number) => (latCell + 400_000) * 1_000_000 + (lngCell + 400_000);
 
 /** What the neighbours of a home say, before the choices of how many and how far to trust them. */
 interface Neighbourhood {
@@ -255,7 +286,7 @@ export class MarketValuation {
   }
 
   /** The home's value on `options.day`; with no sale near enough to count, the model's alone, with its wider range. */
-  value(home: MarketHome, options: ValueOptions): MarketValue {
+  value(home: MarketHome, options: ValueOptions, withLineItems = true): MarketValue {
     const { lowQuantile, highQuantile } = this.calibration;
     const hood = this.neighbourhood(home, options, this.calibration.count);
     const { logValue, scale, weights, near, total, effective } = this.reconcile(hood, options.day, this.calibration);
@@ -264,16 +295,18 @@ export class MarketValuation {
     const comparables: WeighedSale[] = near
       .map(({ index, distance }, k) => {
         const sale = this.sales[index]!;
-        this.model.logPrice(sale, sale.day, other);
-        const logs = ADJUSTMENT_GROUPS.map((_, g) => hood.parts[g]! - other[g]!);
-        const adjustedPrice = sale.price * Math.exp(logs.reduce((sum, v) => sum + v, 0));
-        return {
-          sale,
-          distanceMetres: Math.round(distance),
-          weight: total > 0 ? weights[k]! / total : 0,
-          adjustedPrice,
-          adjustments: lineItems(sale.price, adjustedPrice, logs),
-        };
+        // The sale's price over its model price, carried to the valued home's model price.
+        const adjustedPrice = Math.exp(hood.logModel + this.residuals[index]!);
+        let adjustments: Record<AdjustmentGroup, number> | null = null;
+        if (withLineItems) {
+          this.model.logPrice(sale, sale.day, other);
+          adjustments = lineItems(
+            sale.price,
+            adjustedPrice,
+            ADJUSTMENT_GROUPS.map((_, g) => hood.parts[g]! - other[g]!),
+          );
+        }
+        return { sale, distanceMetres: Math.round(distance), weight: total > 0 ? weights[k]! / total : 0, adjustedPrice, adjustments };
       })
       .filter((item) => item.weight > 0)
       .sort((a, b) => b.weight - a.weight);
