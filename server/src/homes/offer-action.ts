@@ -1,17 +1,33 @@
 /** What the owner does about an offer on a home: `users/offerAction`. */
-import { EMAIL_SHAPE, type OfferActionBody, type OfferActionData } from '@hovaro/contract';
+import { EMAIL_SHAPE, MAX_COUNTER_AMOUNT, type OfferActionBody, type OfferActionData, type StaffQueueState } from '@hovaro/contract';
 import type { Kysely } from 'kysely';
 import { findLatestHome, findOwnedHome, type Home } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, type Outcome } from './outcome.js';
-import { transition } from './request-state.js';
+import { transition, transitionRow, type RequestState } from './request-state.js';
 
 export const NO_HOME_YET = 'Please get an estimate of your home first.';
 export const UNKNOWN_ACTION = 'This action is not available.';
+export const OFFER_NOT_OPEN = 'This offer is no longer open.';
+export const INVALID_COUNTER = 'Please enter a valid counter amount!';
 const INVALID_EMAIL = 'Please enter valid email';
 
-type ActionHandler = (db: Kysely<Database>, userId: number, body: OfferActionBody, now: Date) => Promise<Outcome<OfferActionData>>;
+/** The owner's answer as the staff desk hears of it: the request as it stands after the write. */
+export interface OfferAnswered {
+  hid: number;
+  state: StaffQueueState;
+  version: number;
+  event: 'accepted' | 'countered';
+}
+
+/** What an action gives back: the reply's data and, when the request moved, what the desk is to hear. */
+export interface ActionTaken {
+  data: OfferActionData;
+  answered?: OfferAnswered;
+}
+
+type ActionHandler = (db: Kysely<Database>, userId: number, body: OfferActionBody, now: Date) => Promise<Outcome<ActionTaken>>;
 
 /** The home the action is about: the one `hid` names when sent (the owner's own only), else the owner's latest. */
 async function homeOfAction(db: Kysely<Database>, userId: number, hidField: OfferActionBody['hid']): Promise<Outcome<Home>> {
@@ -45,20 +61,69 @@ const requestOffer: ActionHandler = async (db, userId, body, now) => {
     request_name: textOf(body.name),
     requested_at: now.toISOString(),
   });
-  return done({ hid: home.value.id });
+  return done({ data: { hid: home.value.id } });
 };
 
-// "accept" and "counter" join here with the offer screen.
+/** The home an answer to an offer is about: `hid` must name it, and it must be the owner's. */
+async function answeredHome(db: Kysely<Database>, userId: number, hidField: OfferActionBody['hid']): Promise<Outcome<Home>> {
+  const hid = readHid(hidField);
+  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
+  const home = await findOwnedHome(db, userId, hid.value);
+  return home ? done(home) : refused(HOME_NOT_FOUND);
+}
+
+const ACCEPTED: readonly RequestState[] = ['accepted', 'paid'];
+
+/**
+ * Accepts the offer the service holds for the home, at its own amount: what the phone sends beside `hid` decides
+ * nothing. An offer accepted already answers true again, so a retry after a lost reply does no harm.
+ */
+const acceptOffer: ActionHandler = async (db, userId, body, now) => {
+  const home = await answeredHome(db, userId, body.hid);
+  if (!home.ok) return home;
+  const hid = home.value.id;
+  const row = await transitionRow(db, userId, hid, 'accept', { accepted_at: now.toISOString() });
+  if (row) return done({ data: { hid }, answered: { hid, state: 'accepted', version: row.version, event: 'accepted' } });
+  // Read again: the state may have moved since the home was first read.
+  const current = await findOwnedHome(db, userId, hid);
+  return current && ACCEPTED.includes(current.request_state) ? done({ data: { hid } }) : refused(OFFER_NOT_OPEN);
+};
+
+const COUNTER_TEXT = /^\d+(?:\.\d{1,2})?$/;
+
+/** A counter amount in dollars: digits with at most two decimals, above 0 and at most `MAX_COUNTER_AMOUNT`. */
+export function counterAmount(value: unknown): number | undefined {
+  let amount: number;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || Math.round(value * 100) / 100 !== value) return undefined;
+    amount = value;
+  } else if (typeof value === 'string' && COUNTER_TEXT.test(value.trim())) {
+    amount = Number(value.trim());
+  } else {
+    return undefined;
+  }
+  return amount > 0 && amount <= MAX_COUNTER_AMOUNT ? amount : undefined;
+}
+
+/** Answers the open offer with the owner's own amount, for the desk to take up. */
+const counterOffer: ActionHandler = async (db, userId, body, now) => {
+  const home = await answeredHome(db, userId, body.hid);
+  if (!home.ok) return home;
+  const amount = counterAmount(body.counter_amount);
+  if (amount === undefined) return refused(INVALID_COUNTER);
+  const hid = home.value.id;
+  const row = await transitionRow(db, userId, hid, 'counter', { counter_amount: amount, countered_at: now.toISOString() });
+  if (!row) return refused(OFFER_NOT_OPEN);
+  return done({ data: { hid }, answered: { hid, state: 'countered', version: row.version, event: 'countered' } });
+};
+
 const ACTIONS: Partial<Record<string, ActionHandler>> = {
   request: requestOffer,
+  accept: acceptOffer,
+  counter: counterOffer,
 };
 
-export function offerAction(
-  db: Kysely<Database>,
-  userId: number,
-  body: OfferActionBody,
-  now = new Date(),
-): Promise<Outcome<OfferActionData>> {
+export function offerAction(db: Kysely<Database>, userId: number, body: OfferActionBody, now = new Date()): Promise<Outcome<ActionTaken>> {
   const handler = Object.hasOwn(ACTIONS, body.action ?? '') ? ACTIONS[body.action!] : undefined;
   return handler ? handler(db, userId, body, now) : Promise.resolve(refused(UNKNOWN_ACTION));
 }

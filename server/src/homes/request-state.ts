@@ -76,15 +76,26 @@ export async function transition(
   name: TransitionName,
   changes: StepChanges = {},
 ): Promise<boolean> {
+  return (await transitionRow(db, userId, homeId, name, changes)) !== undefined;
+}
+
+/** `transition`, giving the row as written (its new `version` included), or undefined when it did not move. */
+export function transitionRow(
+  db: Kysely<Database>,
+  userId: number,
+  homeId: number,
+  name: TransitionName,
+  changes: StepChanges = {},
+): Promise<Selectable<HomesTable> | undefined> {
   const { from, to } = TRANSITIONS[name];
-  const result = await db
+  return db
     .updateTable('homes')
     .set({ ...changes, request_state: to, status: dashboardStatus(to), version: nextVersion, updated_at: new Date().toISOString() })
     .where('id', '=', homeId)
     .where('user_id', '=', userId)
     .where('request_state', 'in', from)
+    .returningAll()
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
 }
 
 /**

@@ -97,7 +97,7 @@ function planOf(action: DeskAction, home: Home, staff: StaffAccount, body: Actio
       if (home.counter_amount === null) throw new Refusal(409, NO_COUNTER_AMOUNT);
       // The owner's counter becomes the offer, and the offer is agreed.
       return {
-        changes: { offer_amount: home.counter_amount, offered_at: now, offered_by: staff.id },
+        changes: { offer_amount: home.counter_amount, offered_at: now, offered_by: staff.id, accepted_at: now },
         event: (after) => ({
           key: `counter-accept:${hid}:${after.version}`,
           userId: home.user_id,

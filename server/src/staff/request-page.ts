@@ -104,6 +104,10 @@ function historyOf(home: Home, audit: StaffAuditEntry[]): StaffHistoryEntry[] {
       ? [{ at: home.submitted_at, state: 'submitted', event: 'Submitted with photos and contact details', by: null }]
       : []),
     ...(home.countered_at ? [{ at: home.countered_at, state: 'countered', event: 'Countered by the owner', by: null }] : []),
+    // An offer is agreed once: by the owner, unless the desk's acceptance of the counter is on record.
+    ...(home.accepted_at && !audit.some((entry) => entry.action === 'counter-accept')
+      ? [{ at: home.accepted_at, state: 'accepted', event: 'Accepted by the owner', by: null }]
+      : []),
   ];
   const staff = audit
     .filter((entry) => {
@@ -207,8 +211,8 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     facts_value: home.facts_value,
     upgrades: areaUpgrades,
     updated_value: home.price,
-    // The answers to the offer, the payment and the report join as their steps are recorded.
-    accepted_at: null,
+    accepted_at: home.accepted_at,
+    // The payment and the report join as their steps are recorded.
     payment: null,
     report: null,
     comparables_available: comparables !== undefined,

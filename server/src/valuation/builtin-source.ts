@@ -1,8 +1,10 @@
 /** Values homes of the property records from the market's imported sales. */
 import type { Kysely } from 'kysely';
-import { findProperty, findPropertyAt, searchProperties, type Property } from '../db/repos/properties.js';
+import { findProperty, findPropertyAt, listingsIn, newestSaleIn, searchProperties, type Property } from '../db/repos/properties.js';
 import type { Database } from '../db/schema.js';
 import { formatAddress, parseAddress } from '../properties/address.js';
+import { distanceMetres } from '../properties/distance.js';
+import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
 import { dayOf, isoOf, type MarketHome } from './market-model.js';
 import { MarketStore } from './market-store.js';
 import { todayIso } from './sales-file.js';
@@ -11,6 +13,7 @@ import type {
   ComparableAdjustments,
   EstimateOutcome,
   HomeFacts,
+  Listing,
   PropertyLookup,
   Valuation,
   ValuationOutcome,
@@ -39,6 +42,23 @@ export const saleType = (recordType: string) => recordType.trim().toLowerCase().
 
 const hundred = (value: number) => Math.max(0, Math.round(value / 100) * 100);
 const thousand = (value: number) => Math.max(0, Math.round(value / 1000) * 1000);
+
+/** Ever wider circles to look for homes on the market in, until enough are found. */
+const LISTING_RADII = [3000, 10_000, 25_000];
+/** A listing older than this, never followed by a sale, is taken as withdrawn. */
+const LISTING_YEARS = 1;
+
+/** Lower is a better match: near, of a like size and bedroom count (the same shape as the sales' weights). */
+function listingDistance(listing: Listing, facts: HomeFacts): number {
+  const sizeGap = Math.abs(listing.sqft - facts.sqft) / facts.sqft;
+  return (1 + listing.distanceMetres / 800) * (1 + 3 * sizeGap) * (1 + 0.5 * Math.abs(listing.beds - facts.beds));
+}
+
+function yearsBefore(day: string, years: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCFullYear(date.getUTCFullYear() - years);
+  return date.toISOString().slice(0, 10);
+}
 
 export class BuiltinValuationSource implements ValuationSource {
   readonly market: MarketStore;
@@ -90,6 +110,44 @@ export class BuiltinValuationSource implements ValuationSource {
     const property = await this.byId(propertyId);
     if (!property) return [];
     return (await this.valueProperty(property, facts ?? factsOf(property), true))?.comparables ?? [];
+  }
+
+  async listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]> {
+    const property = await this.byId(propertyId);
+    if (!property || limit < 1) return [];
+    const like = facts ?? factsOf(property);
+    const newest = (await newestSaleIn(this.db, property.zip)) ?? SAMPLE_DATA_AS_OF;
+    let found: Listing[] = [];
+    for (const radius of LISTING_RADII) {
+      const rows = await listingsIn(this.db, {
+        box: { lat: property.lat, lng: property.lng, radius },
+        since: yearsBefore(newest, LISTING_YEARS),
+        excludePropertyId: property.id,
+      });
+      const latest = new Map<number, (typeof rows)[number]>();
+      for (const row of rows) {
+        const seen = latest.get(row.property_id);
+        if (!seen || seen.event_date < row.event_date) latest.set(row.property_id, row);
+      }
+      found = [...latest.values()]
+        .map((row) => ({
+          propertyId: String(row.property_id),
+          address: formatAddress(row),
+          listedOn: row.event_date,
+          price: row.price,
+          distanceMetres: Math.round(distanceMetres(property.lat, property.lng, row.lat, row.lng)),
+          beds: row.beds,
+          bathsFull: row.baths_full,
+          bathsHalf: row.baths_half,
+          sqft: row.sqft,
+          yearBuilt: row.year_built,
+        }))
+        .filter((listing) => listing.distanceMetres <= radius);
+      if (found.length >= limit) break;
+    }
+    return found
+      .sort((a, b) => listingDistance(a, like) - listingDistance(b, like) || Number(a.propertyId) - Number(b.propertyId))
+      .slice(0, limit);
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   type Comparable,
   type EstimateOutcome,
   type HomeFacts,
+  type Listing,
   type PropertyLookup,
   type Suggestion,
   type Valuation,
@@ -48,6 +49,19 @@ const WireComparable = Type.Object({
   year_built: Type.Integer(),
 });
 
+const WireListing = Type.Object({
+  property_id: Type.String({ maxLength: 64 }),
+  address: Type.String({ maxLength: 300 }),
+  listed_on: Day,
+  price: Money,
+  distance_metres: Type.Number({ minimum: 0 }),
+  beds: Count,
+  baths_full: Count,
+  baths_half: Count,
+  sqft: Type.Integer({ minimum: 1 }),
+  year_built: Type.Integer(),
+});
+
 const WireValuation = Type.Object({
   amount: Money,
   low: Money,
@@ -70,6 +84,7 @@ const EstimateReply = Type.Object({
 });
 const ValueReply = Type.Object({ valuation: WireValuation });
 const ComparablesReply = Type.Object({ comparables: Type.Array(WireComparable, { maxItems: 100 }) });
+const ListingsReply = Type.Object({ listings: Type.Array(WireListing, { maxItems: 100 }) });
 /** What a provider says when it holds the home but cannot value it. */
 const UnvaluedReply = Type.Object({ error: Type.Literal('unvalued') });
 
@@ -96,6 +111,21 @@ function comparableOf(wire: Static<typeof WireComparable>): Comparable {
     soldOn: wire.sold_on,
     price: wire.price,
     adjustedPrice: wire.adjusted_price,
+    distanceMetres: wire.distance_metres,
+    beds: wire.beds,
+    bathsFull: wire.baths_full,
+    bathsHalf: wire.baths_half,
+    sqft: wire.sqft,
+    yearBuilt: wire.year_built,
+  };
+}
+
+function listingOf(wire: Static<typeof WireListing>): Listing {
+  return {
+    propertyId: wire.property_id,
+    address: wire.address,
+    listedOn: wire.listed_on,
+    price: wire.price,
     distanceMetres: wire.distance_metres,
     beds: wire.beds,
     bathsFull: wire.baths_full,
@@ -174,6 +204,15 @@ export class HttpValuationSource implements ValuationSource {
       ComparablesReply,
     );
     return answer.status === 'ok' ? answer.body.comparables.map(comparableOf) : [];
+  }
+
+  async listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]> {
+    const answer = await this.call(
+      'listings',
+      { property_id: propertyId, limit, ...(facts ? { facts: wireFacts(facts) } : {}) },
+      ListingsReply,
+    );
+    return answer.status === 'ok' ? answer.body.listings.slice(0, limit).map(listingOf) : [];
   }
 
   /** 404 means the provider holds no such home; every other failure makes the provider unavailable. */

@@ -61,6 +61,22 @@ export interface Comparable {
   adjustments?: ComparableAdjustments;
 }
 
+/** A nearby home on the market now. */
+export interface Listing {
+  propertyId: string;
+  address: string;
+  /** YYYY-MM-DD. */
+  listedOn: string;
+  /** The asking price, in dollars. */
+  price: number;
+  distanceMetres: number;
+  beds: number;
+  bathsFull: number;
+  bathsHalf: number;
+  sqft: number;
+  yearBuilt: number;
+}
+
 export interface Valuation {
   /** Dollars. */
   amount: number;
@@ -95,6 +111,8 @@ export interface ValuationSource {
   value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome>;
   /** The sales the valuation of the home draws on, most similar first. */
   comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]>;
+  /** Homes listed for sale now near the home, nearest and most like it first, at most `limit`. */
+  listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]>;
   /** Readies the source before the first request, where it has anything to learn. */
   prepare?(): Promise<void>;
 }

@@ -90,8 +90,8 @@ describe('users/offerAction "request"', () => {
   });
 
   it.each([
-    [{ action: 'accept' }, 'This action is not available.'],
-    [{ action: 'counter', counter_amount: '1000' }, 'This action is not available.'],
+    [{ action: 'accept' }, 'This offer is no longer open.'],
+    [{ action: 'counter', counter_amount: '1000' }, 'This offer is no longer open.'],
     [{ action: 'Request' }, 'This action is not available.'],
     [{ action: 'constructor' }, 'This action is not available.'],
     [{ action: '' }, 'This action is not available.'],

@@ -111,6 +111,45 @@ describe('HttpValuationSource', () => {
     });
   });
 
+  it('asks for the listings near a home with the limit and facts, and keeps no more than the limit', async () => {
+    const listing = {
+      property_id: 'P-3',
+      address: '14 Oak St, Sacramento, CA 95822, USA',
+      listed_on: '2025-09-20',
+      price: 925_000,
+      distance_metres: 310,
+      beds: 4,
+      baths_full: 2,
+      baths_half: 0,
+      sqft: 1900,
+      year_built: 1970,
+    };
+    answers = { '/v1/listings': { status: 200, body: { listings: [listing, { ...listing, property_id: 'P-4' }] } } };
+    expect(await source().listings('P-1', 1, facts)).toEqual([
+      {
+        propertyId: 'P-3',
+        address: listing.address,
+        listedOn: '2025-09-20',
+        price: 925_000,
+        distanceMetres: 310,
+        beds: 4,
+        bathsFull: 2,
+        bathsHalf: 0,
+        sqft: 1900,
+        yearBuilt: 1970,
+      },
+    ]);
+    expect(calls[0]!.body).toEqual({
+      property_id: 'P-1',
+      limit: 1,
+      facts: { beds: 4, baths_full: 2, baths_half: 1, sqft: 2000, garage: 2, basement: true, year_built: 1965 },
+    });
+    answers = { '/v1/listings': { status: 200, body: { listings: [{ ...listing, listed_on: 'last week' }] } } };
+    await expect(source().listings('P-1', 5)).rejects.toBeInstanceOf(ValuationUnavailable);
+    answers = {};
+    expect(await source().listings('P-9', 5)).toEqual([]);
+  });
+
   it('tells a home the provider does not hold from one it cannot value', async () => {
     expect(await source().estimate({ address: 'x', cityStateZip: '' })).toEqual({ found: false, reason: 'unknown' });
     answers = { '/v1/value': { status: 422, body: { error: 'unvalued' } } };

@@ -140,6 +140,72 @@ export function salesIn(db: Kysely<Database>, area: SaleArea): Promise<Sale[]> {
   return query.execute();
 }
 
+/** A home on the market: its latest event is a listing, with no sale after it. */
+export interface ListingRow extends Omit<Sale, 'zip'> {
+  street: string;
+  city: string;
+  state: string;
+  zip: string;
+}
+
+export interface ListingArea {
+  box: { lat: number; lng: number; radius: number };
+  /** YYYY-MM-DD: listings on or after it. */
+  since: string;
+  excludePropertyId: number;
+}
+
+export function listingsIn(db: Kysely<Database>, area: ListingArea): Promise<ListingRow[]> {
+  const box = boxAround(area.box.lat, area.box.lng, area.box.radius);
+  return (
+    db
+      .selectFrom('properties as p')
+      .innerJoin('property_events as e', 'e.property_id', 'p.id')
+      .select([
+        'p.id as property_id',
+        'p.street',
+        'p.city',
+        'p.state',
+        'p.zip',
+        'p.lat',
+        'p.lng',
+        'p.beds',
+        'p.baths_full',
+        'p.baths_half',
+        'p.sqft',
+        'p.covered_parking',
+        'p.basement',
+        'p.year_built',
+        'e.event_date',
+        'e.price',
+      ])
+      .where('e.kind', '=', 'listed')
+      .where('e.event_date', '>=', area.since)
+      .where('p.id', '!=', area.excludePropertyId)
+      .where('p.lat', '>=', box.latMin)
+      .where('p.lat', '<=', box.latMax)
+      .where('p.lng', '>=', box.lngMin)
+      .where('p.lng', '<=', box.lngMax)
+      // Sold since, or on the day it was listed: no longer on the market.
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('property_events as later')
+              .select('later.id')
+              .whereRef('later.property_id', '=', 'e.property_id')
+              .where((eb) =>
+                eb.or([
+                  eb('later.event_date', '>', eb.ref('e.event_date')),
+                  eb.and([eb('later.event_date', '=', eb.ref('e.event_date')), eb('later.kind', '=', 'sold')]),
+                ]),
+              ),
+          ),
+        ),
+      )
+      .execute()
+  );
+}
+
 /** The newest sale date in a ZIP code area. */
 export async function newestSaleIn(db: Kysely<Database>, zip: string): Promise<string | undefined> {
   const row = await db

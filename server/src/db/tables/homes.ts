@@ -59,13 +59,15 @@ export interface HomesTable {
   valuation_note: string | null;
   valued_at: string | null;
   valued_by: number | null;
-  /** The offer, in dollars: the `zillow_amount` of the owner's offer detail record. */
+  /** The offer, in dollars (an accepted counter's cents included): the `zillow_amount` of the owner's offer detail record. */
   offer_amount: number | null;
   offered_at: string | null;
   offered_by: number | null;
-  /** The owner's counter amount, in dollars. */
+  /** The owner's counter amount, in dollars (cents allowed). */
   counter_amount: number | null;
   countered_at: string | null;
+  /** When the offer was agreed: by the owner, or by the desk accepting the owner's counter. */
+  accepted_at: string | null;
   created_at: string;
   updated_at: string;
 }

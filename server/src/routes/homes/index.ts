@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
+import appraisalComparativeList from './appraisalComparativeList.js';
 import getUpdateHome from './getUpdateHome.js';
 import homeCatUpgrade from './homeCatUpgrade.js';
 import homeEstimate from './homeEstimate.js';
 import offerAction from './offerAction.js';
+import pastAppraisalDetails from './pastAppraisalDetails.js';
 import pastAppraisalsList from './pastAppraisalsList.js';
 import smartZipEstimate from './smartZipEstimate.js';
 import userInfoHovarer from './userInfoHovarer.js';
 
 /**
  * The owner's homes: the instant estimate, the home requests and the dashboard's list of them, the upgrades
- * area by area with the updated value, and the request for an offer with its contact details.
+ * area by area with the updated value, the request for an offer with its contact details, the offer and the
+ * owner's answer to it, and the sales and listings a completed valuation compares the home with.
  */
 const homes: FastifyPluginAsync = async (app) => {
   await app.register(smartZipEstimate);
@@ -19,6 +22,8 @@ const homes: FastifyPluginAsync = async (app) => {
   await app.register(getUpdateHome);
   await app.register(offerAction);
   await app.register(userInfoHovarer);
+  await app.register(pastAppraisalDetails);
+  await app.register(appraisalComparativeList);
 };
 
 export default homes;

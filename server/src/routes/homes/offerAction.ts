@@ -8,7 +8,10 @@ const offerAction: FastifyPluginAsyncTypebox = async (app) => {
     const user = await app.auth.owner(req.body.access_token);
     if (!user) return sessionEnded();
     const taken = await takeOfferAction(app.db, user.id, req.body);
-    return taken.ok ? ok(taken.value) : refuse(taken.message);
+    if (!taken.ok) return refuse(taken.message);
+    // The desk's open pages of the request read it again.
+    if (taken.value.answered) app.chat.announceRequest(taken.value.answered);
+    return ok(taken.value.data);
   });
 };
 

@@ -1,0 +1,71 @@
+/** The comparables screen of a completed valuation: `users/appraisalComparativeList`. */
+import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative } from '@hovaro/contract';
+import { findOwnedHome, type Home } from '../db/repos/homes.js';
+import type { HomeFacts } from '../valuation/source.js';
+import { HOME_NOT_FOUND, readHid } from './home-request.js';
+import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
+import { dashboardStatus } from './request-state.js';
+
+export const VALUATION_NOT_COMPLETE = 'The valuation of this home is not complete yet.';
+
+/** How many homes on the market the screen shows after the sales. */
+export const LISTINGS_SHOWN = 5;
+
+const METRES_PER_MILE = 1609.344;
+const miles = (metres: number) => Math.round((metres / METRES_PER_MILE) * 100) / 100;
+
+export const factsOfHome = (home: Home): HomeFacts => ({
+  beds: home.bedroom,
+  bathsFull: home.full_bathroom,
+  bathsHalf: home.half_bathroom,
+  sqft: home.square,
+  garage: home.garage,
+  basement: home.basement === 1,
+  yearBuilt: Number(home.build_year),
+});
+
+/**
+ * The sales the valuation weighed, most weight first, then the nearby homes on the market now, best match first.
+ * Only for the owner's home once its valuation is complete.
+ */
+export async function comparativeList(
+  ctx: HomeContext,
+  userId: number,
+  hidField: AppraisalComparativeListBody['hid'],
+): Promise<Outcome<AppraisalComparativeListData>> {
+  const hid = readHid(hidField);
+  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
+  const home = await findOwnedHome(ctx.db, userId, hid.value);
+  if (!home) return refused(HOME_NOT_FOUND);
+  if (dashboardStatus(home.request_state) !== 2) return refused(VALUATION_NOT_COMPLETE);
+  const facts = factsOfHome(home);
+  return whileValuationAnswers(ctx.log, 'comparables', async () => {
+    const [sales, listings] = await Promise.all([
+      ctx.valuation.comparables(home.property_ref, facts),
+      ctx.valuation.listings(home.property_ref, LISTINGS_SHOWN, facts),
+    ]);
+    const comparative: Comparative[] = [
+      ...sales.map((sale) => ({
+        address: sale.address,
+        last_listing_date: sale.soldOn,
+        list_type: 'Sales' as const,
+        last_listing_price: sale.price,
+        distance_miles: miles(sale.distanceMetres),
+        bedroom: sale.beds,
+        bathroom: sale.bathsFull + sale.bathsHalf / 2,
+        square: sale.sqft,
+      })),
+      ...listings.map((listing) => ({
+        address: listing.address,
+        last_listing_date: listing.listedOn,
+        list_type: 'Listing' as const,
+        last_listing_price: listing.price,
+        distance_miles: miles(listing.distanceMetres),
+        bedroom: listing.beds,
+        bathroom: listing.bathsFull + listing.bathsHalf / 2,
+        square: listing.sqft,
+      })),
+    ];
+    return done({ address: home.address, comparative_data: comparative });
+  });
+}

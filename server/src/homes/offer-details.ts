@@ -1,0 +1,42 @@
+/** The offer detail record of the offer screen: `users/pastAppraisalDetails`. */
+import { OFFER_STATES, type OfferState, type PastAppraisalDetailsBody, type PastAppraisalDetailsData } from '@hovaro/contract';
+import type { Kysely } from 'kysely';
+import { findOwnedHome } from '../db/repos/homes.js';
+import type { Database } from '../db/schema.js';
+import { HOME_NOT_FOUND, readHid } from './home-request.js';
+import { done, refused, type Outcome } from './outcome.js';
+
+export const OFFER_NOT_READY = 'Your offer is not ready yet.';
+
+const isOfferState = (state: string): state is OfferState => (OFFER_STATES as readonly string[]).includes(state);
+const given = (...values: (string | null | undefined)[]) => values.map((value) => (value ?? '').trim()).find(Boolean) ?? '';
+
+/**
+ * The offer made on the owner's home. The owner is named as they asked to be reached about this home: the contact
+ * details, else what came with the request for an offer, else the account.
+ */
+export async function offerDetails(
+  db: Kysely<Database>,
+  userId: number,
+  hidField: PastAppraisalDetailsBody['hid'],
+): Promise<Outcome<PastAppraisalDetailsData>> {
+  const hid = readHid(hidField);
+  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
+  const home = await findOwnedHome(db, userId, hid.value);
+  if (!home) return refused(HOME_NOT_FOUND);
+  const state = home.request_state;
+  if (home.offer_amount === null || !isOfferState(state)) return refused(OFFER_NOT_READY);
+  const account = await db.selectFrom('users').select(['fname', 'lname', 'email']).where('id', '=', userId).executeTakeFirst();
+  return done({
+    id: home.id,
+    zillow_amount: home.offer_amount,
+    address: home.address,
+    email: given(home.contact_email, home.request_email, account?.email),
+    name: given(home.contact_name, home.request_name, `${account?.fname ?? ''} ${account?.lname ?? ''}`),
+    state,
+    offer_open: state === 'offered',
+    counter_amount: home.counter_amount,
+    offered_at: home.offered_at ?? '',
+    is_paid: home.is_paid,
+  });
+}
