@@ -73,7 +73,7 @@ const LOG_SIZE_CENTRE = Math.log(1700);
 const LOT_DEFAULT = Math.log(6000);
 
 /** Prior spreads (standard deviations, in log price) of each kind of effect. */
-const PRIOR = { type: 0.25, zip: 0.5, area: 0.2, monthStep: 0.015, swing: 0.4 };
+const PRIOR = { type: 0.25, zip: 1, area: 0.2, monthStep: 0.015, swing: 0.4 };
 /** What a residual variance is assumed to be before the first fit reads it. */
 const FIRST_VARIANCE = 0.05;
 
