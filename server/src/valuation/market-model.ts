@@ -5,6 +5,8 @@
  * market's own residual variance to a prior spread of its effect, so nothing is set per market.
  */
 
+import { isoDay } from '../properties/generator.js';
+
 export interface MarketSale {
   id: string;
   propertyId: number | null;
@@ -32,7 +34,8 @@ export type MarketHome = Omit<MarketSale, 'price' | 'id' | 'propertyId'>;
 
 export const DAY_MS = 86_400_000;
 export const dayOf = (iso: string) => Date.parse(`${iso}T00:00:00Z`) / DAY_MS;
-export const isoOf = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+/** YYYY-MM-DD of a day number, without a Date: comparables print several per request. */
+export const isoOf = (day: number) => isoDay(Math.floor(day));
 const monthOf = (day: number) => {
   const date = new Date(day * DAY_MS);
   return date.getUTCFullYear() * 12 + date.getUTCMonth();
