@@ -82,12 +82,6 @@ export async function runValuationCommand(
     print.err(USAGE);
     return 2;
   }
-  try {
-    statSync(file);
-  } catch {
-    print.err(`${file} cannot be read`);
-    return 1;
-  }
 
   if (command === 'evaluate') {
     if (folds !== undefined && split !== undefined) {
@@ -103,8 +97,10 @@ export async function runValuationCommand(
       print.err('--folds takes a whole number from 2 to 100');
       return 2;
     }
+    if (!readable(file, print)) return 1;
     return evaluateCommand(file, split !== undefined ? { split } : { folds: foldCount }, print);
   }
+  if (!readable(file, print)) return 1;
 
   let config;
   try {
@@ -216,6 +212,16 @@ export async function writeSampleSales(file: string, homes: number): Promise<num
   out.end();
   await once(out, 'finish');
   return written;
+}
+
+function readable(file: string, print: Print): boolean {
+  try {
+    statSync(file);
+    return true;
+  } catch {
+    print.err(`${file} cannot be read`);
+    return false;
+  }
 }
 
 const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
