@@ -13,7 +13,7 @@ const METRES_PER_DEGREE = 111_320;
 const LARGEST_CELL_DEGREES = 0.004;
 const SMALLEST_CELL_DEGREES = 0.0005;
 /** Cells are made finer until the typical one holds no more sales than this. */
-const CELL_SALES = 24;
+const CELL_SALES = 8;
 /** Comparables further than this are not looked for. */
 export const FURTHEST_COMPARABLE_METRES = 30_000;
 /** A sale this many days older than the valuation day counts for about a third of a current one. */
