@@ -66,6 +66,9 @@ export type EstimateExtra = Static<typeof EstimateExtra>;
 export const SmartZipEstimateData = Type.Object({
   /** Dollars. */
   amount: Type.Number(),
+  /** The range the true price most likely lies in (80 in 100 homes), in dollars. */
+  low: Type.Number(),
+  high: Type.Number(),
   details: PropertyDetails,
   extra: EstimateExtra,
 });
@@ -101,6 +104,9 @@ export const HomeEstimateData = Type.Object({
   id: Type.Integer(),
   /** The home's value as the server now reckons it, in dollars. */
   price: Type.Number(),
+  /** The range the true value most likely lies in (80 in 100 homes), in dollars. */
+  low: Type.Number(),
+  high: Type.Number(),
 });
 export type HomeEstimateData = Static<typeof HomeEstimateData>;
 

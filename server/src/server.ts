@@ -22,6 +22,7 @@ try {
   await app.ready();
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
+  await app.valuation.prepare?.();
   // Before any request: a payment a stopped server left between its charge and its record is settled first (the
   // reports' sweep below then makes the reports of the homes it finds paid).
   await app.payments.service.reconcile();

@@ -2,6 +2,7 @@ import type { AttemptCountersTable } from './tables/attempt-counters.js';
 import type { ChatMessagesTable } from './tables/chat-messages.js';
 import type { HomePhotosTable } from './tables/home-photos.js';
 import type { HomesTable } from './tables/homes.js';
+import type { MarketSalesTable, MarketSalesVersionTable } from './tables/market-sales.js';
 import type { HomeUpgradesTable } from './tables/home-upgrades.js';
 import type { LocalCardTokensTable } from './tables/local-card-tokens.js';
 import type { LocalChargesTable } from './tables/local-charges.js';
@@ -45,4 +46,6 @@ export interface Database {
   local_card_tokens: LocalCardTokensTable;
   local_charges: LocalChargesTable;
   reports: ReportsTable;
+  market_sales: MarketSalesTable;
+  market_sales_version: MarketSalesVersionTable;
 }

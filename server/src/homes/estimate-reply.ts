@@ -9,6 +9,8 @@ export function estimateReply(estimate: PropertyEstimate): SmartZipEstimateData 
   const { facts, valuation } = estimate;
   return {
     amount: valuation.amount,
+    low: valuation.low,
+    high: valuation.high,
     details: {
       beds: facts.beds,
       baths: facts.bathsFull + (facts.bathsHalf > 0 ? 0.5 : 0),

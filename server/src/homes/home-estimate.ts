@@ -56,6 +56,9 @@ export async function saveHomeEstimate(ctx: HomeContext, userId: number, body: H
     if (!(base > 0 && base <= MOST_HOME_VALUE)) return refused(NOT_VALUED);
     const factsValue = Math.round(base);
     const price = valueWithUpgrades(factsValue, upgrades, saved, new Date());
+    // The upgrades move the range with the value.
+    const low = Math.round((valued.valuation.low * price) / factsValue);
+    const high = Math.round((valued.valuation.high * price) / factsValue);
 
     const fields = {
       property_ref: propertyRef,
@@ -75,8 +78,8 @@ export async function saveHomeEstimate(ctx: HomeContext, userId: number, body: H
       upgrade_date: upgrades?.date ?? null,
       cat_id: upgrades?.categories ?? null,
     } satisfies HomeChanges;
-    if (!existing) return done({ id: await createHome(ctx.db, { ...fields, user_id: userId }), price });
+    if (!existing) return done({ id: await createHome(ctx.db, { ...fields, user_id: userId }), price, low, high });
     if (!(await updateOwnedHome(ctx.db, userId, existing.id, fields))) return refused(HOME_NOT_FOUND);
-    return done({ id: existing.id, price });
+    return done({ id: existing.id, price, low, high });
   });
 }

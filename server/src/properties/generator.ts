@@ -82,7 +82,7 @@ const clamp = (value: number, min: number, max: number) => Math.min(max, Math.ma
 const dayNumber = (year: number, month: number, day: number) => Date.UTC(year, month - 1, day) / DAY;
 
 /** YYYY-MM-DD of a day number (the civil-from-days algorithm, which needs no Date). */
-function isoDay(dayNo: number): string {
+export function isoDay(dayNo: number): string {
   const z = dayNo + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;

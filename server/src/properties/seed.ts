@@ -15,6 +15,8 @@ import {
   type PropertyRow,
 } from '../db/repos/properties.js';
 import type { Database } from '../db/schema.js';
+import { importBatch, IMPORT_BATCH } from '../valuation/import.js';
+import type { SaleInput } from '../valuation/sales-file.js';
 import { formatAddress, searchText, streetKey, type AddressParts } from './address.js';
 import { generateProperties, pinnedProperty, type GeneratedProperty, type PinnedAddress } from './generator.js';
 import { findZipArea } from './places.js';
@@ -82,16 +84,53 @@ function propertyRow(id: number, home: GeneratedProperty): PropertyRow {
   ];
 }
 
+const BASEMENT_SHARE_OF_SIZE: Record<GeneratedProperty['basement'], number> = {
+  None: 0,
+  Unfinished: 0.4,
+  'Partially finished': 0.5,
+  Finished: 0.6,
+};
+
+/** A sale of a sample home as a sales file gives it. */
+export function sampleSale(home: GeneratedProperty, date: string, price: number): SaleInput {
+  return {
+    id: `sample-${home.zip}-${streetKey(home.street).replace(/\s+/g, '-')}-${date}`,
+    address: home.street,
+    city: home.city,
+    state: home.state,
+    zip: home.zip,
+    area: null,
+    lat: home.lat,
+    lng: home.lng,
+    beds: home.beds,
+    fullBaths: home.bathsFull,
+    halfBaths: home.bathsHalf,
+    sqft: home.sqft,
+    lotSqft: home.lotSqft,
+    yearBuilt: home.yearBuilt,
+    garage: home.coveredParking,
+    basementSqft: Math.round(home.sqft * BASEMENT_SHARE_OF_SIZE[home.basement]),
+    propertyType: home.propertyType.toLowerCase().replace(/\s+/g, '_'),
+    price,
+    date,
+  };
+}
+
+/** The homes with their listings; their sales then go in as any market's sales do. */
 async function load(db: Kysely<Database>, homes: GeneratedProperty[], firstId: number): Promise<void> {
   const terms = new Set<string>();
   let properties: PropertyRow[] = [];
   let events: EventRow[] = [];
+  const sales: SaleInput[] = [];
   for (let i = 0; i < homes.length; i++) {
     const home = homes[i]!;
     const row = propertyRow(firstId + i, home);
     for (const term of row[17].split(' ')) terms.add(term);
     properties.push(row);
-    for (const event of home.history) events.push([row[0], event.kind, event.date, event.price]);
+    for (const event of home.history) {
+      if (event.kind === 'sold') sales.push(sampleSale(home, event.date, event.price));
+      else events.push([row[0], event.kind, event.date, event.price]);
+    }
     if (properties.length >= PROPERTY_BATCH || events.length >= EVENT_BATCH) {
       // Homes first: their events refer to them.
       await insertPropertyRows(db, properties);
@@ -102,6 +141,7 @@ async function load(db: Kysely<Database>, homes: GeneratedProperty[], firstId: n
   }
   if (properties.length > 0) await insertPropertyRows(db, properties);
   if (events.length > 0) await insertEventRows(db, events);
+  for (let i = 0; i < sales.length; i += IMPORT_BATCH) await importBatch(db, sales.slice(i, i + IMPORT_BATCH));
   const allTerms = [...terms];
   for (let i = 0; i < allTerms.length; i += TERM_BATCH) await insertSearchTerms(db, allTerms.slice(i, i + TERM_BATCH));
   await finishLoading(db);

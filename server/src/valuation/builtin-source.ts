@@ -1,24 +1,16 @@
-/** Values homes from the service's own property records and their sales. */
+/** Values homes of the property records from the market's imported sales. */
 import type { Kysely } from 'kysely';
-import {
-  findProperty,
-  findPropertyAt,
-  historyOf,
-  listingsIn,
-  newestSaleIn,
-  salesIn,
-  searchProperties,
-  type Property,
-  type Sale,
-  type SaleArea,
-} from '../db/repos/properties.js';
+import { findProperty, findPropertyAt, listingsIn, newestSaleIn, searchProperties, type Property } from '../db/repos/properties.js';
 import type { Database } from '../db/schema.js';
 import { formatAddress, parseAddress } from '../properties/address.js';
-import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
-import { MIN_SALES, valueFromSales, type SoldHome } from './comparables.js';
 import { distanceMetres } from '../properties/distance.js';
+import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
+import { dayOf, isoOf, type MarketHome } from './market-model.js';
+import { MarketStore } from './market-store.js';
+import { todayIso } from './sales-file.js';
 import type {
   Comparable,
+  ComparableAdjustments,
   EstimateOutcome,
   HomeFacts,
   Listing,
@@ -28,12 +20,10 @@ import type {
   ValuationSource,
 } from './source.js';
 
-/** Ever wider circles of sales to look in, until enough are found. */
-const SEARCHES = [
-  { sameZip: true, radius: 0, sizeRange: 0.35, years: 3, enough: 5 },
-  { sameZip: false, radius: 5000, sizeRange: 0.5, years: 5, enough: 5 },
-  { sameZip: false, radius: 25_000, sizeRange: 0.7, years: 10, enough: MIN_SALES },
-];
+/** Fewer comparables than this and the home is not valued. */
+export const MIN_COMPARABLES = 3;
+/** A basement whose size nobody gave is taken to lie under half the home. */
+const BASEMENT_SHARE = 0.5;
 
 export function factsOf(property: Property): HomeFacts {
   return {
@@ -47,24 +37,11 @@ export function factsOf(property: Property): HomeFacts {
   };
 }
 
-function soldHome(sale: Sale): SoldHome {
-  return {
-    propertyId: sale.property_id,
-    lat: sale.lat,
-    lng: sale.lng,
-    soldOn: sale.event_date,
-    price: sale.price,
-    facts: {
-      beds: sale.beds,
-      bathsFull: sale.baths_full,
-      bathsHalf: sale.baths_half,
-      sqft: sale.sqft,
-      garage: sale.covered_parking,
-      basement: sale.basement !== 'None',
-      yearBuilt: sale.year_built,
-    },
-  };
-}
+/** "Single family" as sales files name it: "single_family". */
+export const saleType = (recordType: string) => recordType.trim().toLowerCase().replace(/\s+/g, '_');
+
+const hundred = (value: number) => Math.max(0, Math.round(value / 100) * 100);
+const thousand = (value: number) => Math.max(0, Math.round(value / 1000) * 1000);
 
 /** Ever wider circles to look for homes on the market in, until enough are found. */
 const LISTING_RADII = [3000, 10_000, 25_000];
@@ -84,7 +61,18 @@ function yearsBefore(day: string, years: number): string {
 }
 
 export class BuiltinValuationSource implements ValuationSource {
-  constructor(private readonly db: Kysely<Database>) {}
+  readonly market: MarketStore;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly today: () => string = todayIso,
+  ) {
+    this.market = new MarketStore(db);
+  }
+
+  async prepare(): Promise<void> {
+    await this.market.current();
+  }
 
   async suggest(text: string, limit: number) {
     const found = await searchProperties(this.db, text, limit);
@@ -95,9 +83,10 @@ export class BuiltinValuationSource implements ValuationSource {
     const property = await this.resolve(lookup);
     if (!property) return { found: false, reason: 'unknown' };
     const facts = factsOf(property);
-    const valuation = await this.valueProperty(property, facts);
+    const valuation = await this.valueProperty(property, facts, false);
     if (!valuation) return { found: false, reason: 'unvalued' };
-    const lastSale = (await historyOf(this.db, property.id)).filter((event) => event.kind === 'sold').pop();
+    const own = (await this.market.current()).newestSaleOf.get(property.id);
+    const lastSale = own ? { price: own.price, event_date: isoOf(own.day) } : undefined;
     return {
       found: true,
       estimate: {
@@ -113,14 +102,14 @@ export class BuiltinValuationSource implements ValuationSource {
   async value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome> {
     const property = await this.byId(propertyId);
     if (!property) return { found: false, reason: 'unknown' };
-    const valuation = await this.valueProperty(property, facts);
+    const valuation = await this.valueProperty(property, facts, false);
     return valuation ? { found: true, valuation } : { found: false, reason: 'unvalued' };
   }
 
   async comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]> {
     const property = await this.byId(propertyId);
     if (!property) return [];
-    return (await this.valueProperty(property, facts ?? factsOf(property)))?.comparables ?? [];
+    return (await this.valueProperty(property, facts ?? factsOf(property), true))?.comparables ?? [];
   }
 
   async listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]> {
@@ -176,45 +165,71 @@ export class BuiltinValuationSource implements ValuationSource {
     return /^\d{1,9}$/.test(propertyId) ? findProperty(this.db, Number(propertyId)) : Promise.resolve(undefined);
   }
 
-  private async valueProperty(property: Property, facts: HomeFacts): Promise<Valuation | null> {
-    const newest = (await newestSaleIn(this.db, property.zip)) ?? SAMPLE_DATA_AS_OF;
-    for (const search of SEARCHES) {
-      const area: SaleArea = {
-        sqftMin: Math.floor(property.sqft * (1 - search.sizeRange)),
-        sqftMax: Math.ceil(property.sqft * (1 + search.sizeRange)),
-        since: yearsBefore(newest, search.years),
-        excludePropertyId: property.id,
-        ...(search.sameZip ? { zip: property.zip } : { box: { lat: property.lat, lng: property.lng, radius: search.radius } }),
-      };
-      const sales = (await salesIn(this.db, area)).map(soldHome);
-      if (sales.length < search.enough) continue;
-      const result = valueFromSales({ lat: property.lat, lng: property.lng, recorded: factsOf(property), facts }, sales);
-      if (!result) continue;
-      const addresses = new Map<number, Property>();
-      for (const item of result.used) {
-        const home = await findProperty(this.db, item.sale.propertyId);
-        if (home) addresses.set(home.id, home);
-      }
-      return {
-        amount: result.amount,
-        low: result.low,
-        high: result.high,
-        valuedOn: result.valuedOn,
-        comparables: result.used.map((item) => ({
-          propertyId: String(item.sale.propertyId),
-          address: addresses.has(item.sale.propertyId) ? formatAddress(addresses.get(item.sale.propertyId)!) : '',
-          soldOn: item.sale.soldOn,
-          price: item.sale.price,
+  /** The home as the market knows it, with the facts to value; what the records lack comes from its own newest sale. */
+  /** With `detailed`, the comparables come with their addresses and line items, which a value alone does not need. */
+  private async valueProperty(property: Property, facts: HomeFacts, detailed: boolean): Promise<Valuation | null> {
+    const { valuation, newestSaleOf } = await this.market.current();
+    const own = newestSaleOf.get(property.id);
+    const basementSqft = facts.basement ? own?.basementSqft || Math.round(facts.sqft * BASEMENT_SHARE) : 0;
+    // The records hold 0 where the sale that made the home told nothing; unless the owner has said otherwise, it stays unknown.
+    const recorded = factsOf(property);
+    const told = <T>(value: T, field: keyof HomeFacts, fromSale: unknown): T | null =>
+      own && fromSale === null && value === recorded[field] ? null : value;
+    const home: MarketHome = {
+      lat: property.lat,
+      lng: property.lng,
+      zip: property.zip.trim(),
+      area: own?.area ?? null,
+      beds: told(facts.beds, 'beds', own?.beds),
+      fullBaths: told(facts.bathsFull, 'bathsFull', own?.fullBaths),
+      halfBaths: told(facts.bathsHalf, 'bathsHalf', own?.halfBaths),
+      sqft: facts.sqft,
+      lotSqft: property.lot_sqft ?? own?.lotSqft ?? null,
+      yearBuilt: facts.yearBuilt > 0 ? facts.yearBuilt : null,
+      garage: told(facts.garage, 'garage', own?.garage),
+      basementSqft,
+      propertyType: own ? own.propertyType : saleType(property.property_type),
+      day: dayOf(this.today()),
+    };
+    const valued = valuation.value(home, { day: home.day, excludePropertyId: property.id }, detailed);
+    if (valued.comparables.length < MIN_COMPARABLES) return null;
+    const addresses = detailed ? await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId)) : new Map();
+    const newest = valued.comparables.reduce((day, item) => Math.max(day, item.sale.day), -Infinity);
+    return {
+      amount: hundred(valued.value),
+      low: thousand(valued.low),
+      high: thousand(valued.high),
+      valuedOn: isoOf(newest),
+      comparables: valued.comparables.map((item) => {
+        const sale = item.sale;
+        return {
+          propertyId: sale.propertyId === null ? '' : String(sale.propertyId),
+          saleId: sale.id,
+          address: (sale.propertyId !== null && addresses.get(sale.propertyId)) || '',
+          soldOn: isoOf(sale.day),
+          price: sale.price,
           adjustedPrice: Math.round(item.adjustedPrice),
           distanceMetres: item.distanceMetres,
-          beds: item.sale.facts.beds,
-          bathsFull: item.sale.facts.bathsFull,
-          bathsHalf: item.sale.facts.bathsHalf,
-          sqft: item.sale.facts.sqft,
-          yearBuilt: item.sale.facts.yearBuilt,
-        })),
-      };
-    }
-    return null;
+          beds: sale.beds ?? 0,
+          bathsFull: sale.fullBaths ?? 0,
+          bathsHalf: sale.halfBaths ?? 0,
+          sqft: sale.sqft,
+          yearBuilt: sale.yearBuilt ?? 0,
+          weight: Math.round(item.weight * 1000) / 1000,
+          ...(item.adjustments && {
+            adjustments: Object.fromEntries(
+              Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
+            ) as unknown as ComparableAdjustments,
+          }),
+        };
+      }),
+    };
+  }
+
+  private async addressesOf(ids: (number | null)[]): Promise<Map<number, string>> {
+    const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
+    if (wanted.length === 0) return new Map();
+    const rows = await this.db.selectFrom('properties').selectAll().where('id', 'in', wanted).execute();
+    return new Map(rows.map((row) => [row.id, formatAddress(row)]));
   }
 }

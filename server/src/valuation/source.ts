@@ -25,7 +25,22 @@ export interface PropertyLookup {
   cityStateZip: string;
 }
 
+/** What each difference between a sold home and the valued one adds to the sale's price, in dollars. */
+export interface ComparableAdjustments {
+  time: number;
+  size: number;
+  beds: number;
+  baths: number;
+  age: number;
+  garage: number;
+  lot: number;
+  basement: number;
+  type: number;
+  location: number;
+}
+
 export interface Comparable {
+  /** The home of the property records that sold; empty when the sale names none. */
   propertyId: string;
   address: string;
   soldOn: string;
@@ -38,6 +53,12 @@ export interface Comparable {
   bathsHalf: number;
   sqft: number;
   yearBuilt: number;
+  /** The sale as its records name it. */
+  saleId?: string;
+  /** Share of the valuation's weight, 0–1. */
+  weight?: number;
+  /** The line items from `price` to `adjustedPrice`. */
+  adjustments?: ComparableAdjustments;
 }
 
 /** A nearby home on the market now. */
@@ -92,6 +113,8 @@ export interface ValuationSource {
   comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]>;
   /** Homes listed for sale now near the home, nearest and most like it first, at most `limit`. */
   listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]>;
+  /** Readies the source before the first request, where it has anything to learn. */
+  prepare?(): Promise<void>;
 }
 
 /** The source could not be asked (an outside provider down, slow or answering nonsense). */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertEventRows, insertPropertyRows, type EventRow, type PropertyRow } from '../../src/db/repos/properties.js';
 import { dashboardStatus, REQUEST_STATES, type RequestState } from '../../src/homes/request-state.js';
 import { formatAddress, searchText, streetKey } from '../../src/properties/address.js';
+import { importBatch } from '../../src/valuation/import.js';
 import { VALUATION_UNAVAILABLE } from '../../src/valuation/refusals.js';
 import { requestApp, type Owner, type RequestTestApp } from './support.js';
 
@@ -100,7 +101,38 @@ beforeAll(async () => {
   await insertPropertyRows(t.db, rows);
   await insertEventRows(
     t.db,
-    FIXTURE.flatMap((home) => home.events.map(([kind, date, price]): EventRow => [home.id, kind, date, price])),
+    FIXTURE.flatMap((home) =>
+      home.events.filter(([kind]) => kind === 'listed').map(([kind, date, price]): EventRow => [home.id, kind, date, price]),
+    ),
+  );
+  // The sales go in as an imported sales file's do, which records them on the homes too.
+  await importBatch(
+    t.db,
+    FIXTURE.flatMap((home, i) =>
+      home.events
+        .filter(([kind]) => kind === 'sold')
+        .map(([, date, price]) => ({
+          id: `elm-${home.id}-${date}`,
+          address: rows[i]![1],
+          city: 'Sacramento',
+          state: 'CA',
+          zip: '95822',
+          area: null,
+          lat: rows[i]![6],
+          lng: LNG,
+          beds: 3,
+          fullBaths: 2,
+          halfBaths: 0,
+          sqft: home.sqft ?? 1500,
+          lotSqft: 5000,
+          yearBuilt: 1960,
+          garage: 1,
+          basementSqft: 0,
+          propertyType: 'single_family',
+          price,
+          date,
+        })),
+    ),
   );
 });
 afterAll(() => t.close());
@@ -140,10 +172,10 @@ describe('users/appraisalComparativeList', () => {
     });
     const sales = items.filter((item) => item.list_type === 'Sales');
     expect(sales.map((item) => item.address)).toEqual(weighed.map((sale) => sale.address));
-    // Every home sold in the last years, the one listed and sold since among them.
+    // Every home sold near it, the one listed and sold since among them, the one sold years ago too (weighing little).
     const soldOn = new Map(
       FIXTURE.filter((home) => home.id !== SUBJECT).flatMap((home) =>
-        home.events.filter(([kind, date]) => kind === 'sold' && date >= '2023').map(([, date]) => [addressOf(home.id), date] as const),
+        home.events.filter(([kind]) => kind === 'sold').map(([, date]) => [addressOf(home.id), date] as const),
       ),
     );
     expect(new Set(sales.map((item) => item.address))).toEqual(new Set(soldOn.keys()));

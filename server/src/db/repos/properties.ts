@@ -35,8 +35,15 @@ export function findProperty(db: Kysely<Database>, id: number): Promise<Property
   return db.selectFrom('properties').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findPropertyAt(db: Kysely<Database>, zip: string, streetKey: string): Promise<Property | undefined> {
-  return db.selectFrom('properties').selectAll().where('zip', '=', zip).where('street_key', '=', streetKey).executeTakeFirst();
+const PROPERTY_AT_SQLITE = 'SELECT * FROM properties WHERE zip = ? AND street_key = ?';
+const PROPERTY_AT_POSTGRES = 'SELECT * FROM properties WHERE zip = $1 AND street_key = $2';
+
+export async function findPropertyAt(db: Kysely<Database>, zip: string, streetKey: string): Promise<Property | undefined> {
+  // Every instant estimate starts here, so handed over ready-made.
+  const { rows } = await db.executeQuery<Property>(
+    CompiledQuery.raw(isPostgres(db) ? PROPERTY_AT_POSTGRES : PROPERTY_AT_SQLITE, [zip, streetKey]),
+  );
+  return rows[0];
 }
 
 export async function hasProperties(db: Kysely<Database>): Promise<boolean> {

@@ -1,0 +1,264 @@
+/**
+ * The market sales command, run against the configured database:
+ *
+ *   npm run valuation -- import <sales.csv>
+ *   npm run valuation -- predict <homes.csv>            writes id,value,low,high for each home
+ *   npm run valuation -- evaluate <sales.csv> [--folds 10 | --split YYYY-MM]
+ *   npm run valuation -- sample <out.csv> [--homes 50000]   writes the generated sample market's sales
+ */
+import { createWriteStream, statSync } from 'node:fs';
+import { once } from 'node:events';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import cliProgress from 'cli-progress';
+import { ConfigError, loadConfig } from '../config.js';
+import { connectDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { evaluateSales, type Evaluation, type Figures, type Plan } from './evaluate.js';
+import { importSales } from './import.js';
+import { SaleReader } from './market-sales.js';
+import { loadMarketSales, predictHomes } from './predict.js';
+import { readSalesFile, SALE_COLUMNS, type SaleInput } from './sales-file.js';
+import { generateProperties } from '../properties/generator.js';
+import { sampleSale } from '../properties/seed.js';
+import type { MarketSale } from './market-model.js';
+
+const USAGE = `Usage: npm run valuation -- import <sales.csv>
+       npm run valuation -- predict <homes.csv>
+       npm run valuation -- evaluate <sales.csv> [--folds 10 | --split YYYY-MM]
+       npm run valuation -- sample <out.csv> [--homes 50000]`;
+
+export interface Print {
+  out(line: string): void;
+  err(line: string): void;
+  /** Where the progress bar draws; none when absent. */
+  progress?: NodeJS.WritableStream;
+}
+
+const standard: Print = {
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+  progress: process.stderr,
+};
+
+/** Runs the command; the exit status. `env` and `print` are the process's unless given. */
+export async function runValuationCommand(
+  args: string[],
+  env: Record<string, string | undefined> = process.env,
+  print: Print = standard,
+): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { folds: { type: 'string' }, split: { type: 'string' }, homes: { type: 'string' } },
+    });
+  } catch {
+    print.err(USAGE);
+    return 2;
+  }
+  const [command, file, ...rest] = parsed.positionals;
+  const { folds, split, homes: homeCount } = parsed.values;
+  if (!command || !file || rest.length > 0 || !['import', 'predict', 'evaluate', 'sample'].includes(command)) {
+    print.err(USAGE);
+    return 2;
+  }
+  if (command !== 'sample' && homeCount !== undefined) {
+    print.err(USAGE);
+    return 2;
+  }
+  if (command === 'sample') {
+    const count = homeCount === undefined ? 50_000 : Number(homeCount);
+    if (!Number.isInteger(count) || count < 1 || count > 10_000_000) {
+      print.err('--homes takes a whole number from 1 to 10000000');
+      return 2;
+    }
+    const written = await writeSampleSales(file, count);
+    print.out(`${written} sales of ${count} sample homes written to ${file}`);
+    return 0;
+  }
+  if (command !== 'evaluate' && (folds !== undefined || split !== undefined)) {
+    print.err(USAGE);
+    return 2;
+  }
+
+  if (command === 'evaluate') {
+    if (folds !== undefined && split !== undefined) {
+      print.err('Give --folds or --split, not both');
+      return 2;
+    }
+    if (split !== undefined && !/^\d{4}-(0[1-9]|1[0-2])$/.test(split)) {
+      print.err('--split takes a month: YYYY-MM');
+      return 2;
+    }
+    const foldCount = folds === undefined ? 10 : Number(folds);
+    if (!Number.isInteger(foldCount) || foldCount < 2 || foldCount > 100) {
+      print.err('--folds takes a whole number from 2 to 100');
+      return 2;
+    }
+    if (!readable(file, print)) return 1;
+    return evaluateCommand(file, split !== undefined ? { split } : { folds: foldCount }, print);
+  }
+  if (!readable(file, print)) return 1;
+
+  let config;
+  try {
+    config = loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      print.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+  const db = connectDatabase(config);
+  try {
+    await migrateToLatest(db);
+    if (command === 'import') {
+      const bar = print.progress
+        ? new cliProgress.SingleBar(
+            {
+              stream: print.progress,
+              format: 'Importing [{bar}] {percentage}% | {eta_buffer}{value}/{total} bytes',
+              etaBuffer: 50,
+              fps: 5,
+            },
+            cliProgress.Presets.shades_classic,
+          )
+        : undefined;
+      bar?.start(statSync(file).size, 0);
+      const skipped: string[] = [];
+      let totals;
+      try {
+        totals = await importSales(db, readSalesFile(file), {
+          skipped: (line, reason) => skipped.push(`line ${line}: ${reason}`),
+          progress: (bytes) => bar?.update(bytes),
+        });
+      } finally {
+        bar?.stop();
+      }
+      for (const line of skipped) print.err(line);
+      print.out(
+        `${totals.rows} rows read: ${totals.added} sales added, ${totals.held} already held, ${totals.skipped} skipped; ${totals.homesAdded} homes added`,
+      );
+      return 0;
+    }
+
+    const reader = new SaleReader();
+    const homes: MarketSale[] = [];
+    let bad = 0;
+    for await (const row of readSalesFile(file, { forValuing: true })) {
+      if (row.reading.ok) homes.push(reader.fromInput(row.reading.sale));
+      else {
+        bad++;
+        print.err(`line ${row.line}: ${row.reading.reason}`);
+      }
+    }
+    const sales = await loadMarketSales(db, reader);
+    if (sales.length === 0) {
+      print.err('No sales are imported: run npm run valuation -- import <sales.csv> first');
+      return 1;
+    }
+    print.out('id,value,low,high');
+    for (const { id, value, low, high } of predictHomes(sales, homes)) print.out(`${csvField(id)},${value},${low},${high}`);
+    return bad > 0 ? 1 : 0;
+  } catch (error) {
+    if (error instanceof Error && /has no column/.test(error.message)) {
+      print.err(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The generated sample market's sales as a sales file; how many it wrote. */
+export async function writeSampleSales(file: string, homes: number): Promise<number> {
+  const out = createWriteStream(file);
+  const write = (line: string) => (out.write(line) ? Promise.resolve() : once(out, 'drain').then(() => undefined));
+  const fields: Record<(typeof SALE_COLUMNS)[number], (sale: SaleInput) => string | number | null> = {
+    id: (s) => s.id,
+    address: (s) => s.address,
+    city: (s) => s.city,
+    state: (s) => s.state,
+    zip: (s) => s.zip,
+    area: (s) => s.area,
+    lat: (s) => s.lat,
+    lng: (s) => s.lng,
+    beds: (s) => s.beds,
+    full_baths: (s) => s.fullBaths,
+    half_baths: (s) => s.halfBaths,
+    sqft: (s) => s.sqft,
+    lot_sqft: (s) => s.lotSqft,
+    year_built: (s) => s.yearBuilt,
+    garage_spaces: (s) => s.garage,
+    basement_sqft: (s) => s.basementSqft,
+    property_type: (s) => s.propertyType,
+    sale_price: (s) => s.price,
+    sale_date: (s) => s.date,
+  };
+  await write(`${SALE_COLUMNS.join(',')}\n`);
+  let written = 0;
+  for (const home of generateProperties(homes)) {
+    for (const event of home.history) {
+      if (event.kind !== 'sold') continue;
+      const sale = sampleSale(home, event.date, event.price);
+      await write(`${SALE_COLUMNS.map((column) => csvField(String(fields[column](sale) ?? ''))).join(',')}\n`);
+      written++;
+    }
+  }
+  out.end();
+  await once(out, 'finish');
+  return written;
+}
+
+function readable(file: string, print: Print): boolean {
+  try {
+    statSync(file);
+    return true;
+  } catch {
+    print.err(`${file} cannot be read`);
+    return false;
+  }
+}
+
+const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
+
+async function evaluateCommand(file: string, plan: Plan, print: Print): Promise<number> {
+  const reader = new SaleReader();
+  const sales: MarketSale[] = [];
+  try {
+    for await (const row of readSalesFile(file)) {
+      if (row.reading.ok) sales.push(reader.fromInput(row.reading.sale));
+      else print.err(`line ${row.line}: ${row.reading.reason}`);
+    }
+  } catch (error) {
+    print.err(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+  const result = evaluateSales(sales, plan);
+  for (const line of evaluationLines(result)) print.out(line);
+  return 0;
+}
+
+const percent = (share: number) => (Number.isFinite(share) ? `${(share * 100).toFixed(1)}%` : '–');
+
+export function evaluationLines(result: Evaluation): string[] {
+  const row = (name: string, f: Figures) =>
+    `${name.padEnd(30)} ${percent(f.mdape).padStart(7)} ${percent(f.within5).padStart(7)} ${percent(f.within10).padStart(7)} ${percent(f.within20).padStart(7)} ${percent(f.coverage).padStart(9)} ${percent(f.medianWidth).padStart(8)}  ${f.valued}/${f.sales}`;
+  const rounded = (f: Figures) => Object.fromEntries(Object.entries(f).map(([key, value]) => [key, Math.round(value * 10_000) / 10_000]));
+  return [
+    `Valuation measured on ${result.method}`,
+    `${'method'.padEnd(30)} ${'MdAPE'.padStart(7)} ${'≤5%'.padStart(7)} ${'≤10%'.padStart(7)} ${'≤20%'.padStart(7)} ${'in range'.padStart(9)} ${'width'.padStart(8)}  valued`,
+    row('valuation', result.valuation),
+    row('nearest sales $/sqft', result.baseline),
+    JSON.stringify({ method: result.method, valuation: rounded(result.valuation), baseline: rounded(result.baseline) }),
+  ];
+}
+
+// Run as a command, not when imported by the tests.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runValuationCommand(process.argv.slice(2));
+}
