@@ -149,6 +149,8 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   await locations.getByRole('button', { name: 'Go!' }).click();
   const estimate = (await (await estimateReply).json()).data as {
     amount: number;
+    low: number;
+    high: number;
     details: { beds: number; baths: number; partial_baths: number; sqft: number; coveredParkingSpaces: number };
     extra: { year_built: string };
   };
@@ -204,6 +206,11 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   const result = screen(page, 'locationvaluations');
   await expect(result.getByText("At a glance, your home's estimated value is")).toBeVisible();
   await expect(result.locator('.valuation-amount')).toHaveText(money(estimate.amount));
+  expect(estimate.low).toBeLessThan(estimate.amount);
+  expect(estimate.high).toBeGreaterThan(estimate.amount);
+  await expect(result.locator('.valuation-range')).toHaveText(
+    `Most likely between ${money(Math.round(estimate.low))} and ${money(Math.round(estimate.high))}`,
+  );
   await expect(result.getByRole('button', { name: 'I don’t agree with this value' })).toBeVisible();
   expect(homeEstimates[0]).toMatchObject({
     hid: '',

@@ -51,6 +51,17 @@ describe('fillHomeRecord: the rest of the record', () => {
     expect(home.year_build).toBe('1987');
   });
 
+  it.each([
+    ['a range around the amount', { amount: 500000, low: 450000, high: 560000 }, [450000, 560000]],
+    ['none', { amount: 500000 }, [0, 0]],
+    ['a range that misses the amount', { amount: 500000, low: 510000, high: 560000 }, [0, 0]],
+    ['a range in text', { amount: 500000, low: 'soon', high: '560000' }, [0, 0]],
+  ])('keeps the likely range of the estimate: %s', (_case, data, [low, high]) => {
+    const home = freshHomeRecord();
+    fillHomeRecord(home, { ...data, extra: {}, details: {} });
+    expect([home.zillow_low, home.zillow_high]).toEqual([low, high]);
+  });
+
   it('leaves the id empty and the photo counts fresh', () => {
     const home = freshHomeRecord();
     fillHomeRecord(home, { amount: 1, extra: {}, details: { beds: 2 } });

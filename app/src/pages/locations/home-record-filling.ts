@@ -4,6 +4,8 @@ import { readDecimalNumber, readWholeNumber } from '../../shared/number-reading'
 /** The `data` of a `users/smartZipEstimate` reply as the app reads it: any part may be missing or of another type. */
 export interface EstimateReplyData {
   amount?: unknown;
+  low?: unknown;
+  high?: unknown;
   extra?: unknown;
   details?: unknown;
 }
@@ -21,6 +23,12 @@ export function fillHomeRecord(home: HomeRecord, data: EstimateReplyData | null 
   const amount = readDecimalNumber(data?.amount) ?? 0;
   home.zillow_amount = amount;
   home.step1_amount = amount;
+  // A range that does not hold the amount is none.
+  const low = readDecimalNumber(data?.low) ?? 0;
+  const high = readDecimalNumber(data?.high) ?? 0;
+  const range = low > 0 && low <= amount && high >= amount;
+  home.zillow_low = range ? low : 0;
+  home.zillow_high = range ? high : 0;
   home.year_build = extra['year_built'] === undefined || extra['year_built'] === null ? '' : String(extra['year_built']);
 
   const beds = readWholeNumber(details['beds']);

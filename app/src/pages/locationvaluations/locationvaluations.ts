@@ -31,6 +31,12 @@ export class LocationvaluationsPage {
     return formatMoney(this.user.data.zillow_amount);
   }
 
+  /** The estimate's likely range in words, or empty when it came without one. */
+  protected get range(): string {
+    const { zillow_low: low, zillow_high: high } = this.user.data;
+    return low > 0 && high > 0 ? `Most likely between ${formatMoney(Math.round(low))} and ${formatMoney(Math.round(high))}` : '';
+  }
+
   /** "I don’t agree with this value": the upgrade categories, once the app has them. */
   protected disagree(): void {
     if (this.screens.has('Step2Page')) void this.nav.push('Step2Page');

@@ -62,6 +62,9 @@ export interface HomeRecord {
   categories: PhotoCategory[];
   subcategories: UpgradeItem[];
   zillow_amount: number;
+  /** The instant estimate's likely range (80 %), in dollars; 0 while the estimate gave none. */
+  zillow_low: number;
+  zillow_high: number;
   step1_amount: number;
   step2_amount: number;
   zillow_data: HomeFacts;

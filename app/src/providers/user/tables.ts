@@ -96,6 +96,8 @@ export function freshHomeRecord(
     categories,
     subcategories,
     zillow_amount: 0,
+    zillow_low: 0,
+    zillow_high: 0,
     step1_amount: 0,
     step2_amount: 0,
     zillow_data: { bedroom: 3, full_bathroom: 1, half_bathroom: 1, garage: 1, basement, square: 2000 },
