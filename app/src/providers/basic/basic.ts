@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, NgZone, inject } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -50,6 +50,7 @@ export class BasicProvider {
   private readonly http = inject(HttpClient);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly zone = inject(NgZone);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly storePage = inject(STORE_PAGE);
   private readonly settings = inject(APP_SETTINGS);
@@ -223,11 +224,13 @@ export class BasicProvider {
     cancelHandler: () => void = noop,
     title = this.alertTitle,
   ): void {
-    const buttons: AlertButton[] = [{ text: buttontxt, handler: () => void handler(), htmlAttributes: { style: BOLD } }];
+    // Ionic calls a button's handler outside Angular's zone: what it starts (a request, a screen) must run inside it
+    // for its results to be drawn.
+    const buttons: AlertButton[] = [{ text: buttontxt, handler: () => void this.zone.run(handler), htmlAttributes: { style: BOLD } }];
     if (cancelButton) {
       buttons.push({
         text: cancelButton,
-        handler: () => void cancelHandler(),
+        handler: () => void this.zone.run(cancelHandler),
         htmlAttributes: { style: NORMAL },
       });
     }
