@@ -103,6 +103,27 @@ export type AppraisalComparativeListBody = Static<typeof AppraisalComparativeLis
 /** "Sales" for a recorded sale, "Listing" for a home on the market. */
 export const ComparativeListType = Type.Union([Type.Literal('Sales'), Type.Literal('Listing')]);
 
+/** The line items of a comparable sale's adjustments toward the valued home, in the order they are shown. */
+export const SALE_ADJUSTMENTS = ['time', 'size', 'beds', 'baths', 'age', 'garage', 'lot', 'basement', 'type', 'location'] as const;
+export type SaleAdjustmentName = (typeof SALE_ADJUSTMENTS)[number];
+
+/** What each difference between a sold home and the valued one adds to the sale's price, in dollars (negative takes away). */
+export const SaleAdjustments = Type.Object({
+  /** The market's move between the sale and the valuation. */
+  time: Type.Number(),
+  size: Type.Number(),
+  beds: Type.Number(),
+  baths: Type.Number(),
+  age: Type.Number(),
+  garage: Type.Number(),
+  lot: Type.Number(),
+  basement: Type.Number(),
+  /** The kind of home: single family, condominium and so on. */
+  type: Type.Number(),
+  location: Type.Number(),
+});
+export type SaleAdjustments = Static<typeof SaleAdjustments>;
+
 /** One nearby home the valuation weighed, most weight first. */
 export const Comparative = Type.Object({
   address: Type.String(),
@@ -115,6 +136,12 @@ export const Comparative = Type.Object({
   bedroom: Type.Union([Type.Number(), Type.Null()]),
   bathroom: Type.Union([Type.Number(), Type.Null()]),
   square: Type.Union([Type.Number(), Type.Null()]),
+  /** The sale price with the adjustments toward the valued home, in dollars; a listing's asking price. */
+  adjusted_price: Type.Number(),
+  /** The sale's share of the valuation's weight, 0–1; null for a listing or where the source gives none. */
+  weight: Type.Union([Type.Number({ minimum: 0, maximum: 1 }), Type.Null()]),
+  /** From `last_listing_price` to `adjusted_price`; null for a listing or where the source gives none. */
+  adjustments: Type.Union([SaleAdjustments, Type.Null()]),
 });
 export type Comparative = Static<typeof Comparative>;
 

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { SaleAdjustments } from './offers.js';
 
 /**
  * The staff desk's API under /api/staff/: every reply is `{ ok: true, ... }` or `{ ok: false, message }`.
@@ -190,6 +191,12 @@ export const StaffComparable = Type.Object({
   bedroom: Nullable(Type.Number()),
   bathroom: Nullable(Type.Number()),
   square: Nullable(Type.Number()),
+  /** The price with the adjustments toward the valued home, in dollars. */
+  adjusted_price: Type.Number(),
+  /** The sale's share of the valuation's weight, 0–1; null where the source gives none. */
+  weight: Nullable(Type.Number({ minimum: 0, maximum: 1 })),
+  /** From `price` to `adjusted_price`; null where the source gives none. */
+  adjustments: Nullable(SaleAdjustments),
 });
 export type StaffComparable = Static<typeof StaffComparable>;
 

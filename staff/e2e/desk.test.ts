@@ -86,7 +86,14 @@ test('an appraiser set up by the staff command values a request the owner comple
     String(KITCHEN_UPGRADE.year),
     money(KITCHEN_UPGRADE.value),
   ]);
-  await expect(page.getByRole('table', { name: 'Comparable sales' }).getByRole('row')).not.toHaveCount(0);
+  const comparables = page.getByRole('table', { name: 'Comparable sales' });
+  await expect(comparables.getByRole('row')).not.toHaveCount(0);
+  await expect(comparables.getByRole('columnheader', { name: 'Time' })).toBeVisible();
+  await expect(comparables.getByRole('columnheader', { name: 'Weight' })).toBeVisible();
+  // The first sale's time line item is signed dollars, and its weight a percentage.
+  const firstSale = comparables.getByRole('row').nth(1).getByRole('cell');
+  await expect(firstSale.nth(3)).toHaveText(/^[+-]\$[\d,]+$/);
+  await expect(firstSale.nth(14)).toHaveText(/^\d+(\.\d)?%$/);
   const kitchen = page.getByRole('region', { name: 'Kitchen' });
   const exterior = page.getByRole('region', { name: 'Exterior' });
   await expect(kitchen.getByRole('button', { name: 'Show Kitchen 1 at full size' })).toBeVisible();

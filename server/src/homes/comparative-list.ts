@@ -1,7 +1,7 @@
 /** The comparables screen of a completed valuation: `users/appraisalComparativeList`. */
-import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative } from '@hovaro/contract';
+import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative, SaleAdjustments } from '@hovaro/contract';
 import { findOwnedHome, type Home } from '../db/repos/homes.js';
-import type { HomeFacts } from '../valuation/source.js';
+import type { Comparable, HomeFacts } from '../valuation/source.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
 import { dashboardStatus } from './request-state.js';
@@ -13,6 +13,13 @@ export const LISTINGS_SHOWN = 5;
 
 const METRES_PER_MILE = 1609.344;
 const miles = (metres: number) => Math.round((metres / METRES_PER_MILE) * 100) / 100;
+
+/** A sale's adjusted price, weight and line items, as the replies carry them; null where the source gives none. */
+export const weighing = (sale: Comparable): { adjusted_price: number; weight: number | null; adjustments: SaleAdjustments | null } => ({
+  adjusted_price: sale.adjustedPrice,
+  weight: sale.weight ?? null,
+  adjustments: sale.adjustments ? { ...sale.adjustments } : null,
+});
 
 export const factsOfHome = (home: Home): HomeFacts => ({
   beds: home.bedroom,
@@ -54,6 +61,7 @@ export async function comparativeList(
         bedroom: sale.beds,
         bathroom: sale.bathsFull + sale.bathsHalf / 2,
         square: sale.sqft,
+        ...weighing(sale),
       })),
       ...listings.map((listing) => ({
         address: listing.address,
@@ -64,6 +72,9 @@ export async function comparativeList(
         bedroom: listing.beds,
         bathroom: listing.bathsFull + listing.bathsHalf / 2,
         square: listing.sqft,
+        adjusted_price: listing.price,
+        weight: null,
+        adjustments: null,
       })),
     ];
     return done({ address: home.address, comparative_data: comparative });

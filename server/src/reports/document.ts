@@ -18,7 +18,8 @@ export interface ReportContent {
   /** The owner accepted the offer (or the desk the owner's counter). */
   accepted: boolean;
   /** Null when the valuation source could not give them when the report was made. */
-  comparables: { address: string; soldOn: string | null; price: number; miles: number | null }[] | null;
+  comparables:
+    { address: string; soldOn: string | null; price: number; adjustedPrice: number; weight: number | null; miles: number | null }[] | null;
   certified: { by: string; at: string } | null;
 }
 
@@ -26,6 +27,10 @@ const money = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
 export const dollars = (amount: number) => `$${money.format(amount)}`;
 
 const longDate = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' });
+const percent = new Intl.NumberFormat('en-US', { style: 'percent', maximumFractionDigits: 1 });
+/** A share of 0–1 as a percentage: "12.5%". */
+export const percentOf = (share: number) => percent.format(share);
+
 export const dateOf = (at: string | Date) => {
   const date = typeof at === 'string' ? new Date(at) : at;
   return Number.isNaN(date.getTime()) ? String(at) : longDate.format(date);
@@ -217,15 +222,19 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
   else
     table(
       [
-        { title: 'Address', share: 0.5 },
-        { title: 'Sold', share: 0.18 },
-        { title: 'Price', share: 0.18, align: 'right' },
-        { title: 'Distance', share: 0.14, align: 'right' },
+        { title: 'Address', share: 0.36 },
+        { title: 'Sold', share: 0.17 },
+        { title: 'Price', share: 0.13, align: 'right' },
+        { title: 'Adjusted price', share: 0.14, align: 'right' },
+        { title: 'Weight', share: 0.09, align: 'right' },
+        { title: 'Distance', share: 0.11, align: 'right' },
       ],
       content.comparables.map((c) => [
         c.address,
         c.soldOn ? dateOf(c.soldOn) : '—',
         dollars(c.price),
+        dollars(c.adjustedPrice),
+        c.weight === null ? '—' : percentOf(c.weight),
         c.miles === null ? '—' : `${c.miles.toFixed(2)} mi`,
       ]),
     );

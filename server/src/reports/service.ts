@@ -201,6 +201,8 @@ export class ReportService {
         address: sale.address,
         soldOn: sale.sold_at,
         price: sale.price,
+        adjustedPrice: sale.adjusted_price,
+        weight: sale.weight,
         miles: sale.distance_miles,
       }));
     } catch (error) {

@@ -16,6 +16,7 @@ import { findSucceededPayment } from '../db/repos/payments.js';
 import type { Home } from '../db/repos/homes.js';
 import { auditQuery } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
+import { weighing } from '../homes/comparative-list.js';
 import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
 import { deskActionsIn, type RequestState } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
@@ -128,7 +129,7 @@ function historyOf(home: Home, audit: StaffAuditEntry[]): StaffHistoryEntry[] {
   return [...owner, ...staff].sort((a, b) => a.at.localeCompare(b.at));
 }
 
-/** The upgrades of the home by area, each with the value the server gives it. */
+/** A sale the valuation weighed, with its line items and its weight where the source gives them. */
 export const deskComparable = (sale: Comparable): StaffComparable => ({
   address: sale.address,
   price: sale.price,
@@ -137,8 +138,10 @@ export const deskComparable = (sale: Comparable): StaffComparable => ({
   bedroom: sale.beds,
   bathroom: sale.bathsFull + sale.bathsHalf / 2,
   square: sale.sqft,
+  ...weighing(sale),
 });
 
+/** The upgrades of the home by area, each with the value the server gives it. */
 export function deskUpgrades(home: Home, upgrades: Awaited<ReturnType<typeof listHomeUpgrades>>, now: Date): StaffUpgrade[] {
   const form = formUpgradesOf(home);
   const work = workOf(form, upgrades, now);

@@ -8,6 +8,7 @@ import { Value } from 'typebox/value';
 import {
   ValuationUnavailable,
   type Comparable,
+  type ComparableAdjustments,
   type EstimateOutcome,
   type HomeFacts,
   type Listing,
@@ -35,6 +36,21 @@ const WireFacts = Type.Object({
   property_type: Type.Optional(Type.String({ maxLength: 40 })),
 });
 
+/** Signed dollars: an adjustment may take away from a price. */
+const Dollars = Type.Number({ minimum: -1e10, maximum: 1e10 });
+const WireAdjustments = Type.Object({
+  time: Dollars,
+  size: Dollars,
+  beds: Dollars,
+  baths: Dollars,
+  age: Dollars,
+  garage: Dollars,
+  lot: Dollars,
+  basement: Type.Optional(Dollars),
+  type: Type.Optional(Dollars),
+  location: Type.Optional(Dollars),
+});
+
 const WireComparable = Type.Object({
   property_id: Type.String({ maxLength: 64 }),
   address: Type.String({ maxLength: 300 }),
@@ -47,6 +63,9 @@ const WireComparable = Type.Object({
   baths_half: Count,
   sqft: Type.Integer({ minimum: 1 }),
   year_built: Type.Integer(),
+  /** Share of the valuation's weight. */
+  weight: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+  adjustments: Type.Optional(WireAdjustments),
 });
 
 const WireListing = Type.Object({
@@ -117,8 +136,24 @@ function comparableOf(wire: Static<typeof WireComparable>): Comparable {
     bathsHalf: wire.baths_half,
     sqft: wire.sqft,
     yearBuilt: wire.year_built,
+    ...(wire.weight !== undefined && { weight: wire.weight }),
+    ...(wire.adjustments && { adjustments: adjustmentsOf(wire.adjustments) }),
   };
 }
+
+/** A provider may leave out the line items it has no part for; those add nothing. */
+const adjustmentsOf = (wire: Static<typeof WireAdjustments>): ComparableAdjustments => ({
+  time: wire.time,
+  size: wire.size,
+  beds: wire.beds,
+  baths: wire.baths,
+  age: wire.age,
+  garage: wire.garage,
+  lot: wire.lot,
+  basement: wire.basement ?? 0,
+  type: wire.type ?? 0,
+  location: wire.location ?? 0,
+});
 
 function listingOf(wire: Static<typeof WireListing>): Listing {
   return {

@@ -1,3 +1,4 @@
+import { SALE_ADJUSTMENTS, type Comparative } from '@hovaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertEventRows, insertPropertyRows, type EventRow, type PropertyRow } from '../../src/db/repos/properties.js';
 import { dashboardStatus, REQUEST_STATES, type RequestState } from '../../src/homes/request-state.js';
@@ -189,6 +190,9 @@ describe('users/appraisalComparativeList', () => {
       bedroom: 3,
       bathroom: 2,
       square: weighed[0]!.sqft,
+      adjusted_price: weighed[0]!.adjustedPrice,
+      weight: weighed[0]!.weight,
+      adjustments: weighed[0]!.adjustments,
     });
 
     expect(items.slice(sales.length)).toEqual([
@@ -201,6 +205,9 @@ describe('users/appraisalComparativeList', () => {
         bedroom: 3,
         bathroom: 2,
         square: 1500,
+        adjusted_price: 650_000,
+        weight: null,
+        adjustments: null,
       },
       expect.objectContaining({
         address: addressOf(900_021),
@@ -215,6 +222,22 @@ describe('users/appraisalComparativeList', () => {
         square: 2600,
       }),
     ]);
+  });
+
+  it('gives each sale its line items from its price to its adjusted price, and weights that share the whole', async () => {
+    const { owner, hid } = await homeIn('valued');
+    const sales = ((await list(owner, hid)).data.comparative_data as Comparative[]).filter((item) => item.list_type === 'Sales');
+    expect(sales.length).toBeGreaterThan(3);
+    for (const sale of sales) {
+      expect(Object.keys(sale.adjustments ?? {}).sort()).toEqual([...SALE_ADJUSTMENTS].sort());
+      const added = Object.values(sale.adjustments!).reduce((sum, dollars) => sum + dollars, 0);
+      // Each line item and the adjusted price are rounded to the dollar.
+      expect(Math.abs(sale.last_listing_price + added - sale.adjusted_price)).toBeLessThanOrEqual(SALE_ADJUSTMENTS.length);
+      expect(sale.weight).toBeGreaterThan(0);
+    }
+    // The sales' time line items differ: the market moved between their days.
+    expect(new Set(sales.map((sale) => sale.adjustments!.time)).size).toBeGreaterThan(1);
+    expect(sales.reduce((sum, sale) => sum + sale.weight!, 0)).toBeCloseTo(1, 2);
   });
 
   it.each(REQUEST_STATES.filter((state) => dashboardStatus(state) === 1).map((state) => [state]))(

@@ -4,7 +4,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoFile } from '../../src/photos/store.js';
 import { ensureSampleProperties } from '../../src/properties/seed.js';
+import { dollars, percentOf } from '../../src/reports/document.js';
+import type { Home } from '../../src/db/repos/homes.js';
 import { findReport } from '../../src/reports/records.js';
+import { factsOfHome } from '../../src/staff/request-page.js';
 import { requestApp, type RequestTestApp } from '../homes/support.js';
 import { fetchAddress, pdfText, withParam } from './support.js';
 
@@ -64,7 +67,7 @@ describe('a home’s report', () => {
     expect(maxAge).toBeLessThanOrEqual(t.config.REPORT_URL_SECONDS);
 
     const text = await pdfText(reply.rawPayload);
-    const comparables = await t.app.valuation.comparables(propertyRef);
+    const comparables = await t.app.valuation.comparables(propertyRef, factsOfHome((await t.home(hid)) as unknown as Home));
     for (const expected of [
       '14 Larch Way, Fremont, CA 94539, USA',
       `Report ${made.reportId}`,
@@ -75,9 +78,13 @@ describe('a home’s report', () => {
       'Kitchen redone to a high standard.',
       '$1,120,000',
       comparables[0]!.address,
+      'Price Adjusted price Weight Distance',
+      // The first sale's row: its price, adjusted price and weight side by side.
+      `${dollars(comparables[0]!.price)} ${dollars(comparables[0]!.adjustedPrice)} ${percentOf(comparables[0]!.weight!)} `,
       'Not yet certified by an appraiser.',
     ])
-      expect(text).toContain(expected);
+      // A long address wraps in its table cell.
+      expect(text.replace(/\s+/g, ' ')).toContain(expected);
     expect(text).toMatch(/Square feet\s+1,500\s/);
     expect(text).toMatch(/Year built\s+1990\s/);
     expect(text).not.toContain('Accepted');

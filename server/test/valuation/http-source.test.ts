@@ -111,6 +111,29 @@ describe('HttpValuationSource', () => {
     });
   });
 
+  it('passes a comparable’s weight and line items through, the ones left out adding nothing', async () => {
+    const lineItems = { time: 9000, size: 12_500, beds: 4000, baths: 0, age: -500, garage: 0, lot: 0 };
+    answers = {
+      '/v1/comparables': {
+        status: 200,
+        body: { comparables: [{ ...comparable, weight: 0.42, adjustments: { ...lineItems, location: 0 } }, comparable] },
+      },
+    };
+    const [weighed, bare] = await source().comparables('P-1');
+    expect(weighed).toMatchObject({ weight: 0.42, adjustments: { ...lineItems, basement: 0, type: 0, location: 0 } });
+    expect(bare).not.toHaveProperty('weight');
+    expect(bare).not.toHaveProperty('adjustments');
+  });
+
+  it.each([
+    ['a weight above 1', { weight: 1.5 }],
+    ['a line item that is no number', { adjustments: { time: 'some', size: 0, beds: 0, baths: 0, age: 0, garage: 0, lot: 0 } }],
+    ['line items lacking one the valuation needs', { adjustments: { time: 0, size: 0 } }],
+  ])('takes a comparable with %s for an unavailable provider', async (_case, fields) => {
+    answers = { '/v1/comparables': { status: 200, body: { comparables: [{ ...comparable, ...fields }] } } };
+    await expect(source().comparables('P-1')).rejects.toBeInstanceOf(ValuationUnavailable);
+  });
+
   it('asks for the listings near a home with the limit and facts, and keeps no more than the limit', async () => {
     const listing = {
       property_id: 'P-3',

@@ -18,6 +18,7 @@ import { DeskSession } from '../../desk/session';
 import { formatCents, formatMoney, parseMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
 import { auditChanges, type AuditChange } from '../../shared/audit-changes';
+import { ADJUSTMENT_COLUMNS, adjustmentText, weightText } from './comparables';
 import { PhotoDialog } from './photo-dialog';
 import { RequestWork } from './request-work';
 
@@ -99,7 +100,18 @@ export class RequestPage {
 
   protected readonly factColumns = ['label', 'given', 'corrected'];
   protected readonly upgradeColumns = ['area', 'items', 'cost', 'year', 'value'];
-  protected readonly comparableColumns = ['address', 'price', 'sold_at', 'distance', 'rooms', 'square'];
+  protected readonly adjustmentColumns = ADJUSTMENT_COLUMNS;
+  protected readonly adjustmentText = adjustmentText;
+  protected readonly weightText = weightText;
+  protected readonly comparableColumns = [
+    'address',
+    'sold_at',
+    'price',
+    ...ADJUSTMENT_COLUMNS.map(({ column }) => column),
+    'adjusted_price',
+    'weight',
+    'distance',
+  ];
   protected readonly auditColumns = ['at', 'staff', 'action', 'changes'];
 
   constructor() {
