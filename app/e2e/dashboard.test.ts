@@ -2,32 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { runOnServerDatabase } from './support/database';
 import { acknowledgeAlert, alertWith, expect, screen, test } from './support/fixtures';
 import { DEFAULT_ADDRESS, openEstimateScreen, signInOwner } from './support/look-up';
+import { requestValuation } from './support/offers';
 import type { ServerApi } from './support/server-api';
-
-/** A home request made the way the app makes one: the estimate, then the details. */
-async function requestValuation(api: ServerApi, access_token: string, address: string): Promise<number> {
-  const estimate = await api.call<{ amount: number; extra: Record<string, unknown>; details: { beds: number; sqft: number } }>(
-    'users/smartZipEstimate',
-    { property_id: '', formatAddress: true, address, citystatezip: '', access_token },
-  );
-  if (!estimate.status) throw new Error(`no estimate for ${address}: ${estimate.message}`);
-  const request = await api.call<{ id: number }>('users/homeEstimate', {
-    hid: '',
-    address,
-    access_token,
-    bedroom: estimate.data.details.beds,
-    full_bathroom: 2,
-    half_bathroom: 0,
-    garage: 1,
-    basement: 1,
-    square: estimate.data.details.sqft,
-    zillow_amount: estimate.data.amount,
-    extra: estimate.data.extra,
-    build_year: '1990',
-  });
-  if (!request.status) throw new Error(`no home request for ${address}: ${request.message}`);
-  return request.data.id;
-}
 
 async function someAddresses(api: ServerApi, access_token: string, count: number): Promise<string[]> {
   const reply = await api.call<{ properties: { address: string }[] }>('users/smartZipSuggestions', { address: 'Fremont', access_token });

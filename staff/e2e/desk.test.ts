@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
-import { runOnServerDatabase } from './support/database';
-import { cameraJpeg, completeOfferRequest, KITCHEN_UPGRADE, OWNER_DEVICE } from './support/owner';
-import { addStaff, codeFor, enrol, serverUrl, signIn } from './support/staff';
+import { call, cameraJpeg, completeOfferRequest, KITCHEN_UPGRADE, OWNER_DEVICE } from './support/owner';
+import { addStaff, codeFor, enrol, offerThroughDesk, serverUrl, signedInAppraiser, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
 const money = (amount: number) => `$${new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(amount)}`;
@@ -249,30 +248,19 @@ test('a countered offer: the desk shows the counter, accepts it as the offer, an
   const owner = await completeOfferRequest(serverUrl(), 'desk-counter', 1, [
     { cat_id: 2, sequence: 2, jpeg: await cameraJpeg(page, 'Bath') },
   ]);
-  const staffEmail = `counter.${Date.now().toString(36)}@hovaro.example`;
-  const secret = await enrol(page, await addStaff(staffEmail, 'appraiser'), 'the counter password');
-  await page.goto('/staff/sign-in');
-  await signIn(page, staffEmail, 'the counter password', secret);
+  await signedInAppraiser(page, 'counter');
 
-  // Taken, valued and offered through the desk's API with this browser's session.
-  const act = async (action: string, body: Record<string, unknown>) => {
-    const response = await page.request.post(`/api/staff/requests/${owner.hid}/${action}`, {
-      headers: { 'X-Staff-Desk': '1' },
-      data: body,
-    });
-    expect(response.status(), await response.text()).toBe(200);
-    return ((await response.json()) as { request: { version: number } }).request.version;
-  };
-  let version = await act('take', {});
-  version = await act('valuation', { amount: 600000, note: 'Checked.', version });
-  await act('offer', { amount: 580000, version });
-  // The owner's counter, which the app's offer screen sends in a later release.
-  runOnServerDatabase(
-    "UPDATE homes SET request_state = 'countered', counter_amount = ?, countered_at = ?, version = version + 1 WHERE id = ?",
-    595000,
-    new Date().toISOString(),
-    owner.hid,
-  );
+  await offerThroughDesk(page, owner.hid, { amount: 600000, note: 'Checked.' }, 580000);
+  // The owner's counter, as the app's counter screen sends it.
+  await call(serverUrl(), 'users/offerAction', {
+    access_token: owner.access_token,
+    hid: String(owner.hid),
+    action: 'counter',
+    email: owner.email,
+    address: owner.address,
+    name: owner.name,
+    counter_amount: '595000',
+  });
 
   await page.goto(`/staff/requests?state=countered&q=${encodeURIComponent(owner.email)}`);
   await expect(page.getByRole('tab', { name: 'Countered' })).toHaveAttribute('aria-selected', 'true');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { call, cameraJpeg, completeOfferRequest, type CompletedRequest } from './support/owner';
-import { addStaff, enrol, serverUrl, signIn } from './support/staff';
+import { offerThroughDesk, serverUrl, signedInAppraiser } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
 
@@ -36,23 +36,9 @@ test('the owner’s counter and acceptance reach an open request page and the qu
   const owner = await completeOfferRequest(serverUrl(), 'desk-live', 2, [
     { cat_id: 1, sequence: 1, jpeg: await cameraJpeg(page, 'Kitchen') },
   ]);
-  const staffEmail = `live.${Date.now().toString(36)}@hovaro.example`;
-  const secret = await enrol(page, await addStaff(staffEmail, 'appraiser'), 'the live desk password');
-  await page.goto('/staff/sign-in');
-  await signIn(page, staffEmail, 'the live desk password', secret);
+  await signedInAppraiser(page, 'live');
 
-  // Taken, valued and offered through the desk's API with this browser's session.
-  const act = async (action: string, body: Record<string, unknown>) => {
-    const response = await page.request.post(`/api/staff/requests/${owner.hid}/${action}`, {
-      headers: { 'X-Staff-Desk': '1' },
-      data: body,
-    });
-    expect(response.status(), await response.text()).toBe(200);
-    return ((await response.json()) as { request: { version: number } }).request.version;
-  };
-  let version = await act('take', {});
-  version = await act('valuation', { amount: 610000, note: 'Checked against the street.', version });
-  await act('offer', { amount: 590000, version });
+  await offerThroughDesk(page, owner.hid, { amount: 610000, note: 'Checked against the street.' }, 590000);
 
   // The queue of offers made, in a second tab, and the request's page in the first.
   const queue = await page.context().newPage();
@@ -108,22 +94,9 @@ test('the owner’s payment reaches an open request page, whose appraiser certif
   const owner = await completeOfferRequest(serverUrl(), 'desk-paid', 3, [
     { cat_id: 5, sequence: 1, jpeg: await cameraJpeg(page, 'Front') },
   ]);
-  const staffEmail = `certify.${Date.now().toString(36)}@hovaro.example`;
-  const secret = await enrol(page, await addStaff(staffEmail, 'appraiser'), 'the certifying password');
-  await page.goto('/staff/sign-in');
-  await signIn(page, staffEmail, 'the certifying password', secret);
+  const staffEmail = await signedInAppraiser(page, 'certify');
 
-  const act = async (action: string, body: Record<string, unknown>) => {
-    const response = await page.request.post(`/api/staff/requests/${owner.hid}/${action}`, {
-      headers: { 'X-Staff-Desk': '1' },
-      data: body,
-    });
-    expect(response.status(), await response.text()).toBe(200);
-    return ((await response.json()) as { request: { version: number } }).request.version;
-  };
-  let version = await act('take', {});
-  version = await act('valuation', { amount: 720000, note: 'Front of the home as photographed.', version });
-  await act('offer', { amount: 700000, version });
+  await offerThroughDesk(page, owner.hid, { amount: 720000, note: 'Front of the home as photographed.' }, 700000);
   await answer(owner, 'accept', { zillow_amount: 700000 });
 
   await page.goto(`/staff/requests/${owner.hid}`);

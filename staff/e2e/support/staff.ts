@@ -60,3 +60,36 @@ export function chatPort(): number {
   if (!port) throw new Error('HOVARO_STAFF_E2E_CHAT_PORT is not set: run the desk tests through staff/playwright.config.ts');
   return port;
 }
+
+/** A new appraiser, made by the staff command and enrolled by its link, signed in on `page`. Their e-mail address. */
+export async function signedInAppraiser(page: Page, label: string): Promise<string> {
+  const email = `${label}.${Date.now().toString(36)}@hovaro.example`;
+  const password = `the ${label} appraiser password`;
+  const secret = await enrol(page, await addStaff(email, 'appraiser'), password);
+  await page.goto('/staff/sign-in');
+  await signIn(page, email, password, secret);
+  return email;
+}
+
+/**
+ * Takes the request through the desk's API with the page's session, values the home and makes the offer, as an
+ * appraiser would in the desk. The request's version after the offer.
+ */
+export async function offerThroughDesk(
+  page: Page,
+  hid: number,
+  valuation: { amount: number; note: string },
+  offer: number,
+): Promise<number> {
+  const act = async (action: string, body: Record<string, unknown>) => {
+    const response = await page.request.post(`/api/staff/requests/${hid}/${action}`, {
+      headers: { 'X-Staff-Desk': '1' },
+      data: body,
+    });
+    expect(response.status(), await response.text()).toBe(200);
+    return ((await response.json()) as { request: { version: number } }).request.version;
+  };
+  let version = await act('take', {});
+  version = await act('valuation', { ...valuation, version });
+  return act('offer', { amount: offer, version });
+}
