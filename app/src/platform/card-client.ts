@@ -1,5 +1,5 @@
 import validator from 'card-validator';
-import { CardRefused, type CardToken } from './card-payments';
+import { CardRefused, type CardDetails, type CardPayments, type CardToken } from './card-payments';
 
 /* What both card payment adapters share: the device's card checks and the reading of a token reply. */
 
@@ -37,4 +37,22 @@ export async function tokenFromReply(reply: Response): Promise<CardToken> {
   if (reply.ok && typeof record.id === 'string' && record.id) return { id: record.id };
   const message = typeof record.error?.message === 'string' ? record.error.message : `The card processor answered ${reply.status}.`;
   throw new CardRefused(message, typeof record.error?.code === 'string' ? record.error.code : '');
+}
+
+/** The device's checks of both adapters; each makes its tokens its own way. */
+export abstract class DeviceCheckedCardPayments implements CardPayments {
+  abstract setPublishableKey(key: string): void;
+  abstract createCardToken(card: CardDetails): Promise<CardToken>;
+
+  async validateCardNumber(number: string): Promise<boolean> {
+    return validCardNumber(number);
+  }
+
+  async validateExpiry(month: number, year: number): Promise<boolean> {
+    return validExpiry(month, year);
+  }
+
+  async validateCVC(cvc: string): Promise<boolean> {
+    return validCVC(cvc);
+  }
 }

@@ -1,35 +1,24 @@
 import { DEV_PAYMENTS_BASE } from '@hovaro/contract';
-import { tokenFromReply, validCVC, validCardNumber, validExpiry } from './card-client';
-import type { CardDetails, CardPayments, CardToken } from './card-payments';
+import { DeviceCheckedCardPayments, tokenFromReply } from './card-client';
+import type { CardDetails, CardToken } from './card-payments';
 
 /**
  * The service's own test processor, which answers for Stripe's published test cards as Stripe's test mode does. The
  * card is checked here as Stripe's client checks it, and tokenized by the server the API lives on.
  */
-export class LocalCardPayments implements CardPayments {
+export class LocalCardPayments extends DeviceCheckedCardPayments {
   private readonly tokensUrl: string;
 
   constructor(
     apiUrl: string,
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
   ) {
+    super();
     this.tokensUrl = new URL(`${DEV_PAYMENTS_BASE}tokens`, new URL(apiUrl, location.href).origin).href;
   }
 
   /** The local processor takes no key. */
   setPublishableKey(): void {}
-
-  async validateCardNumber(number: string): Promise<boolean> {
-    return validCardNumber(number);
-  }
-
-  async validateExpiry(month: number, year: number): Promise<boolean> {
-    return validExpiry(month, year);
-  }
-
-  async validateCVC(cvc: string): Promise<boolean> {
-    return validCVC(cvc);
-  }
 
   async createCardToken(card: CardDetails): Promise<CardToken> {
     const reply = await this.fetcher(this.tokensUrl, {

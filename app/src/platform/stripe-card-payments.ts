@@ -1,5 +1,5 @@
-import { tokenFromReply, validCVC, validCardNumber, validExpiry } from './card-client';
-import { CardRefused, type CardDetails, type CardPayments, type CardToken } from './card-payments';
+import { DeviceCheckedCardPayments, tokenFromReply } from './card-client';
+import { CardRefused, type CardDetails, type CardToken } from './card-payments';
 
 /**
  * Stripe's tokens endpoint, called with the publishable key. Neither Stripe.js (its card tokens come only from its own
@@ -9,25 +9,15 @@ import { CardRefused, type CardDetails, type CardPayments, type CardToken } from
 const STRIPE_TOKENS = 'https://api.stripe.com/v1/tokens';
 
 /** Stripe, on a phone and in a browser alike: the card checked on the device, then turned into a token by Stripe. */
-export class StripeCardPayments implements CardPayments {
+export class StripeCardPayments extends DeviceCheckedCardPayments {
   private key = '';
 
-  constructor(private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {}
+  constructor(private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {
+    super();
+  }
 
   setPublishableKey(key: string): void {
     this.key = key;
-  }
-
-  async validateCardNumber(number: string): Promise<boolean> {
-    return validCardNumber(number);
-  }
-
-  async validateExpiry(month: number, year: number): Promise<boolean> {
-    return validExpiry(month, year);
-  }
-
-  async validateCVC(cvc: string): Promise<boolean> {
-    return validCVC(cvc);
   }
 
   async createCardToken(card: CardDetails): Promise<CardToken> {
