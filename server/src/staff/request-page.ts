@@ -16,7 +16,7 @@ import { findSucceededPayment } from '../db/repos/payments.js';
 import type { Home } from '../db/repos/homes.js';
 import { auditQuery } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
-import { weighing } from '../homes/comparative-list.js';
+import { factsOfHome, weighing } from '../homes/comparative-list.js';
 import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
 import { deskActionsIn, type RequestState } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
@@ -50,16 +50,6 @@ export const FACT_LABELS: [keyof HomeFacts, StaffFact['name'], string][] = [
   ['sqft', 'square', 'Square feet'],
   ['yearBuilt', 'build_year', 'Year built'],
 ];
-
-export const factsOfHome = (home: Home): HomeFacts => ({
-  beds: home.bedroom,
-  bathsFull: home.full_bathroom,
-  bathsHalf: home.half_bathroom,
-  sqft: home.square,
-  garage: home.garage,
-  basement: home.basement === 1,
-  yearBuilt: Number(home.build_year),
-});
 
 export const factValue = (value: HomeFacts[keyof HomeFacts] | undefined) =>
   value === undefined ? null : typeof value === 'boolean' ? (value ? 'Yes' : 'No') : value;
