@@ -23,10 +23,7 @@ try {
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
   // The market is learned on its own thread while the server answers; homes are valued once it is.
-  void app.valuation.prepare?.().then(
-    () => app.log.info('the market is learned'),
-    (error: unknown) => app.log.error({ err: error }, 'the market could not be learned at start-up'),
-  );
+  void app.valuation.prepare?.().catch((error: unknown) => app.log.error({ err: error }, 'the market could not be learned at start-up'));
   // Before any request: a payment a stopped server left between its charge and its record is settled first (the
   // reports' sweep below then makes the reports of the homes it finds paid).
   await app.payments.service.reconcile();

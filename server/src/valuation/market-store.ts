@@ -29,6 +29,10 @@ export interface MarketStoreOptions extends LearnOptions {
   now?: () => number;
   /** Where a failed learning is told. */
   onError?: (error: unknown) => void;
+  /** Told when the sales have changed and a market starts being learned from them. */
+  onLearning?: () => void;
+  /** Told each market that starts answering: its sales, and the seconds from reading them to answering. */
+  onLearned?: (learned: { sales: number; seconds: number }) => void;
 }
 
 export class MarketStore {
@@ -109,12 +113,15 @@ export class MarketStore {
   private async learnIfChanged(): Promise<void> {
     const version = await marketSalesVersion(this.db);
     if (this.market && version === this.version) return;
+    const started = this.now();
+    this.options.onLearning?.();
     const { sales, newestSaleOf, columns } = await this.read();
     this.learningNow = true;
     try {
       const { valuation } = await learnInWorker(sales, columns.build(), this.options);
       this.market = { valuation, newestSaleOf };
       this.version = version;
+      this.options.onLearned?.({ sales: sales.length, seconds: (this.now() - started) / 1000 });
     } finally {
       this.learningNow = false;
     }

@@ -19,6 +19,8 @@ export default fp(
         ? new HttpValuationSource({ baseUrl: VALUATION_HTTP_URL, key: VALUATION_HTTP_KEY })
         : new BuiltinValuationSource(app.db, undefined, {
             onError: (error) => app.log.error({ err: error }, 'the market could not be learned; the one before answers'),
+            onLearning: () => app.log.info('learning the market from its sales'),
+            onLearned: (learned) => app.log.info(learned, 'the market is learned'),
             // Where the learning thread's script is not built beside this module (the tests run the sources).
             script: process.env.VALUATION_LEARN_SCRIPT ? pathToFileURL(process.env.VALUATION_LEARN_SCRIPT) : undefined,
           });
