@@ -1,8 +1,7 @@
 /** Learns a market's valuation on a thread of its own, so that the server keeps answering for the tens of seconds it takes. */
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 import { MarketValuation, type MarketValuationParts } from './market-valuation.js';
-import type { MarketSale } from './market-model.js';
-import { columnBuffers, type SaleColumns } from './sale-columns.js';
+import { ColumnSales, columnBuffers, NewestSales, type NewestSalesParts, type SaleColumns } from './sale-columns.js';
 
 export interface LearnOptions {
   /** The learning thread's script: the built one beside this module unless given. */
@@ -12,6 +11,8 @@ export interface LearnOptions {
 
 export interface Learned {
   valuation: MarketValuation;
+  /** Each home's newest sale, by property record id. */
+  newestSaleOf: NewestSales;
   /** The thread it was learned on. */
   threadId: number;
 }
@@ -19,10 +20,10 @@ export interface Learned {
 const defaultScript = () => new URL('./learn-worker.js', import.meta.url);
 
 /**
- * The valuation of `sales`, learned from their `columns` (the same sales, in the same order), which are handed to the
- * learning thread and no longer readable here. Fails if the thread does, and the caller keeps what it had.
+ * The valuation of the sales, learned from their columns, which are handed to the learning thread and come back with
+ * what it learned. Fails if the thread does, and the caller keeps what it had.
  */
-export function learnInWorker(sales: readonly MarketSale[], columns: SaleColumns, options: LearnOptions = {}): Promise<Learned> {
+export function learnInWorker(columns: SaleColumns, options: LearnOptions = {}): Promise<Learned> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(options.script ?? defaultScript(), {
       workerData: columns,
@@ -30,10 +31,15 @@ export function learnInWorker(sales: readonly MarketSale[], columns: SaleColumns
       resourceLimits: options.resourceLimits,
     });
     let settled = false;
-    worker.once('message', (message: { parts: MarketValuationParts; threadId: number }) => {
+    worker.once('message', (message: { parts: MarketValuationParts; newest: NewestSalesParts; columns: SaleColumns; threadId: number }) => {
       settled = true;
       try {
-        resolve({ valuation: MarketValuation.restore(sales, message.parts), threadId: message.threadId });
+        const sales = new ColumnSales(message.columns);
+        resolve({
+          valuation: MarketValuation.restore(sales, message.parts),
+          newestSaleOf: new NewestSales(sales, message.newest),
+          threadId: message.threadId,
+        });
       } catch (error) {
         reject(error);
       }

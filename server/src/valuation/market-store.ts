@@ -15,14 +15,14 @@ import { SaleColumnsBuilder } from './sale-columns.js';
 /** How often the sales' version is read while requests come. */
 const CHECK_EVERY_MS = 5000;
 /** Sales read in one query: small enough that reading one page holds the event loop only briefly. */
-const PAGE = 2000;
+const PAGE = 500;
 /** How long a request waits for the first market before it is answered without one. */
 const FIRST_WAIT_MS = 5000;
 
 export interface Market {
   valuation: MarketValuation;
   /** Each home's newest sale, by property record id. */
-  newestSaleOf: Map<number, MarketSale>;
+  newestSaleOf: { get(propertyId: number): MarketSale | undefined };
 }
 
 export interface MarketStoreOptions extends LearnOptions {
@@ -115,35 +115,26 @@ export class MarketStore {
     if (this.market && version === this.version) return;
     const started = this.now();
     this.options.onLearning?.();
-    const { sales, newestSaleOf, columns } = await this.read();
+    const columns = await this.read();
     this.learningNow = true;
     try {
-      const { valuation } = await learnInWorker(sales, columns.build(), this.options);
+      const { valuation, newestSaleOf } = await learnInWorker(columns, this.options);
       this.market = { valuation, newestSaleOf };
       this.version = version;
-      this.options.onLearned?.({ sales: sales.length, seconds: (this.now() - started) / 1000 });
+      this.options.onLearned?.({ sales: valuation.sales.length, seconds: (this.now() - started) / 1000 });
     } finally {
       this.learningNow = false;
     }
   }
 
-  /** The sales a page at a time, letting the event loop answer between pages. */
+  /** The sales a page at a time, letting the event loop answer between pages; only their columns are kept. */
   private async read() {
     const reader = new SaleReader();
-    const sales: MarketSale[] = [];
-    const newestSaleOf = new Map<number, MarketSale>();
     const columns = new SaleColumnsBuilder();
     for await (const page of allMarketSales(this.db, PAGE)) {
-      for (const row of page) {
-        const sale = reader.fromRow(row);
-        sales.push(sale);
-        columns.add(sale);
-        if (sale.propertyId === null) continue;
-        const held = newestSaleOf.get(sale.propertyId);
-        if (!held || held.day <= sale.day) newestSaleOf.set(sale.propertyId, sale);
-      }
+      for (const row of page) columns.add(reader.fromRow(row));
       await new Promise((resolve) => setImmediate(resolve));
     }
-    return { sales, newestSaleOf, columns };
+    return columns.build();
   }
 }

@@ -107,12 +107,18 @@ export interface SalesIndexParts {
   propertyId: Float64Array;
 }
 
+/** Sales by position: an array of them, or packed ones read one at a time. */
+export interface SaleList {
+  readonly length: number;
+  at(index: number): MarketSale | undefined;
+}
+
 /** The sales of a market, indexed by position for the nearest-sales search. */
 export class SalesIndex {
   private readonly parts: SalesIndexParts;
 
   constructor(
-    readonly sales: readonly MarketSale[],
+    readonly sales: SaleList,
     parts?: SalesIndexParts,
   ) {
     this.parts = parts ?? SalesIndex.build(sales);
@@ -128,7 +134,13 @@ export class SalesIndex {
     return [keys, starts, members, lat, lng, day, propertyId].map((array) => array.buffer as ArrayBuffer);
   }
 
-  private static build(sales: readonly MarketSale[]): SalesIndexParts {
+  /** The day of the sale at `index`. */
+  dayOf(index: number): number {
+    return this.parts.day[index]!;
+  }
+
+  private static build(list: SaleList): SalesIndexParts {
+    const sales = Array.from({ length: list.length }, (_, i) => list.at(i)!);
     let cellDegrees = LARGEST_CELL_DEGREES;
     let byCell = group(sales, cellDegrees);
     while (cellDegrees / 2 >= SMALLEST_CELL_DEGREES && typicalOccupancy(byCell) > CELL_SALES) {
@@ -216,7 +228,7 @@ export class SalesIndex {
       const east = (this.parts.lng[index]! - lng) * METRES_PER_DEGREE * cosLat;
       const distance = Math.sqrt(north * north + east * east);
       if (distance > FURTHEST_COMPARABLE_METRES || (found.length === count && distance >= found[count - 1]!.distance)) continue;
-      if (options.excludeSaleId !== undefined && this.sales[index]!.id === options.excludeSaleId) continue;
+      if (options.excludeSaleId !== undefined && this.sales.at(index)!.id === options.excludeSaleId) continue;
       let at = found.length === count ? count - 1 : found.length;
       if (found.length < count) found.push({ index, distance });
       while (at > 0 && found[at - 1]!.distance > distance) {
@@ -265,7 +277,7 @@ export class MarketValuation {
     readonly calibration: Calibration,
   ) {}
 
-  get sales(): readonly MarketSale[] {
+  get sales(): SaleList {
     return this.index.sales;
   }
 
@@ -291,7 +303,7 @@ export class MarketValuation {
   }
 
   /** The valuation learned elsewhere from these very sales, in this order. */
-  static restore(sales: readonly MarketSale[], parts: MarketValuationParts): MarketValuation {
+  static restore(sales: SaleList, parts: MarketValuationParts): MarketValuation {
     if (parts.residuals.length !== sales.length) throw new Error('the learned valuation is of other sales');
     return new MarketValuation(
       PriceModel.fromState(parts.model),
@@ -360,7 +372,7 @@ export class MarketValuation {
     const weights = near.map(({ index, distance }) => {
       const ratio = distance / reach;
       const likeness = (this.factsParts[index]! - hood.factsPart) / likenessScale;
-      const age = Math.max(0, day - this.sales[index]!.day) / RECENCY_DAYS;
+      const age = Math.max(0, day - this.index.dayOf(index)) / RECENCY_DAYS;
       return (1 - ratio * ratio) ** 2 * Math.exp(-likeness * likeness - age);
     });
     let total = 0;
@@ -406,7 +418,7 @@ export class MarketValuation {
     const other = new Float64Array(ADJUSTMENT_GROUPS.length);
     const comparables: WeighedSale[] = near
       .map(({ index, distance }, k) => {
-        const sale = this.sales[index]!;
+        const sale = this.sales.at(index)!;
         // The sale's price over its model price, carried to the valued home's model price.
         const adjustedPrice = Math.exp(hood.logModel + this.residuals[index]!);
         let adjustments: Record<AdjustmentGroup, number> | null = null;

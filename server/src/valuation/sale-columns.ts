@@ -94,41 +94,95 @@ export class SaleColumnsBuilder {
 export const columnBuffers = (columns: SaleColumns): ArrayBuffer[] =>
   [columns.numbers, columns.textCodes, columns.idLengths].map((array) => array.buffer as ArrayBuffer);
 
-/** The sales again, in the order they were added. */
-export function salesOf(columns: SaleColumns): MarketSale[] {
-  const sales = new Array<MarketSale>(columns.count);
-  const number = (row: number, field: NumberField, nullable: boolean) => {
-    const value = columns.numbers[row * NUMBERS.length + NUMBERS.indexOf(field)]!;
-    return nullable && Number.isNaN(value) ? null : value;
-  };
-  const text = (row: number, f: number) => {
-    const code = columns.textCodes[row * TEXTS.length + f]!;
-    return code < 0 ? null : columns.texts[code]!;
-  };
-  let at = 0;
-  for (let row = 0; row < columns.count; row++) {
-    const length = columns.idLengths[row]!;
-    const id = columns.ids.slice(at, at + length);
-    at += length;
-    sales[row] = {
-      id,
-      propertyId: number(row, 'propertyId', true),
-      lat: number(row, 'lat', false)!,
-      lng: number(row, 'lng', false)!,
-      zip: text(row, 0),
-      area: text(row, 1),
-      beds: number(row, 'beds', true),
-      fullBaths: number(row, 'fullBaths', true),
-      halfBaths: number(row, 'halfBaths', true),
-      sqft: number(row, 'sqft', false)!,
-      lotSqft: number(row, 'lotSqft', true),
-      yearBuilt: number(row, 'yearBuilt', true),
-      garage: number(row, 'garage', true),
-      basementSqft: number(row, 'basementSqft', true),
-      propertyType: text(row, 2),
-      price: number(row, 'price', false)!,
-      day: number(row, 'day', false)!,
+const FIELD = Object.fromEntries(NUMBERS.map((field, i) => [field, i])) as Record<NumberField, number>;
+const WIDTH = NUMBERS.length;
+
+/** The packed sales read as sales, each made when asked for: a million of them held as objects would slow every collection of garbage. */
+export class ColumnSales {
+  private readonly idStarts: Int32Array;
+
+  constructor(readonly columns: SaleColumns) {
+    this.idStarts = new Int32Array(columns.count + 1);
+    for (let row = 0; row < columns.count; row++) this.idStarts[row + 1] = this.idStarts[row]! + columns.idLengths[row]!;
+  }
+
+  get length(): number {
+    return this.columns.count;
+  }
+
+  at(row: number): MarketSale | undefined {
+    if (!(row >= 0 && row < this.columns.count)) return undefined;
+    const { numbers, textCodes, texts, ids } = this.columns;
+    const n = row * WIDTH;
+    const known = (field: NumberField) => {
+      const value = numbers[n + FIELD[field]]!;
+      return Number.isNaN(value) ? null : value;
+    };
+    const text = (f: number) => {
+      const code = textCodes[row * TEXTS.length + f]!;
+      return code < 0 ? null : texts[code]!;
+    };
+    return {
+      id: ids.slice(this.idStarts[row]!, this.idStarts[row + 1]!),
+      propertyId: known('propertyId'),
+      lat: numbers[n + FIELD.lat]!,
+      lng: numbers[n + FIELD.lng]!,
+      zip: text(0),
+      area: text(1),
+      beds: known('beds'),
+      fullBaths: known('fullBaths'),
+      halfBaths: known('halfBaths'),
+      sqft: numbers[n + FIELD.sqft]!,
+      lotSqft: known('lotSqft'),
+      yearBuilt: known('yearBuilt'),
+      garage: known('garage'),
+      basementSqft: known('basementSqft'),
+      propertyType: text(2),
+      price: numbers[n + FIELD.price]!,
+      day: numbers[n + FIELD.day]!,
     };
   }
-  return sales;
+}
+
+/** The sales again, as objects, in the order they were added. */
+export function salesOf(columns: SaleColumns): MarketSale[] {
+  const list = new ColumnSales(columns);
+  return Array.from({ length: list.length }, (_, row) => list.at(row)!);
+}
+
+/** Each home's newest sale, by property record id: sorted ids and their sales' positions, searched by halving. */
+export interface NewestSalesParts {
+  propertyIds: Float64Array;
+  rows: Int32Array;
+}
+
+export function newestSalesOf(sales: readonly MarketSale[]): NewestSalesParts {
+  const newest = new Map<number, number>();
+  sales.forEach((sale, row) => {
+    if (sale.propertyId === null) return;
+    const held = newest.get(sale.propertyId);
+    if (held === undefined || sales[held]!.day <= sale.day) newest.set(sale.propertyId, row);
+  });
+  const propertyIds = Float64Array.from(newest.keys()).sort();
+  return { propertyIds, rows: Int32Array.from(propertyIds, (id) => newest.get(id)!) };
+}
+
+export class NewestSales {
+  constructor(
+    private readonly sales: ColumnSales,
+    private readonly parts: NewestSalesParts,
+  ) {}
+
+  get(propertyId: number): MarketSale | undefined {
+    const ids = this.parts.propertyIds;
+    let low = 0;
+    let high = ids.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      if (ids[middle]! < propertyId) low = middle + 1;
+      else if (ids[middle]! > propertyId) high = middle - 1;
+      else return this.sales.at(this.parts.rows[middle]!);
+    }
+    return undefined;
+  }
 }

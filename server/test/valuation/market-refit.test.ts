@@ -96,6 +96,7 @@ describe('learning the market again after an import', () => {
     expect(cramped.learning).toBe(false);
     const still = await cramped.current();
     expect(still).toBe(crampedBefore);
-    expect(still!.valuation.sales.every((sale) => !sale.id.startsWith('refit-'))).toBe(true);
+    const { sales } = still!.valuation;
+    expect(Array.from({ length: sales.length }, (_, i) => sales.at(i)!.id).some((id) => id.startsWith('refit-'))).toBe(false);
   }, 120_000);
 });
