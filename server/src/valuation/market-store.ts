@@ -130,7 +130,12 @@ export class MarketStore {
   /** The sales a page at a time, letting the event loop answer between pages; only their columns are kept. */
   private async read() {
     const reader = new SaleReader();
-    const columns = new SaleColumnsBuilder();
+    const counted = await this.db
+      .selectFrom('market_sales')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirst();
+    // A few over, for sales imported while these are read.
+    const columns = new SaleColumnsBuilder(Math.ceil(Number(counted?.count ?? 0) * 1.01));
     for await (const page of allMarketSales(this.db, PAGE)) {
       for (const row of page) columns.add(reader.fromRow(row));
       await new Promise((resolve) => setImmediate(resolve));

@@ -35,14 +35,26 @@ export interface SaleColumns {
   idLengths: Int32Array;
 }
 
+/** Ids joined this many at a time, so that no single join of a million holds the thread. */
+const ID_CHUNK = 1024;
+
 export class SaleColumnsBuilder {
   private count = 0;
-  private numbers = new Float64Array(NUMBERS.length * 1024);
-  private textCodes = new Int32Array(TEXTS.length * 1024);
-  private idLengths = new Int32Array(1024);
-  private readonly ids: string[] = [];
+  private numbers: Float64Array;
+  private textCodes: Int32Array;
+  private idLengths: Int32Array;
+  private readonly idChunks: string[] = [];
+  private pendingIds: string[] = [];
   private readonly codes = new Map<string, number>();
   private readonly texts: string[] = [];
+
+  /** `expected`: about how many sales will be added, so that the columns are seldom grown. */
+  constructor(expected = 1024) {
+    const capacity = Math.max(1024, expected);
+    this.numbers = new Float64Array(NUMBERS.length * capacity);
+    this.textCodes = new Int32Array(TEXTS.length * capacity);
+    this.idLengths = new Int32Array(capacity);
+  }
 
   add(sale: MarketSale): void {
     if (this.count === this.idLengths.length) this.grow();
@@ -50,20 +62,24 @@ export class SaleColumnsBuilder {
     for (let f = 0; f < NUMBERS.length; f++) this.numbers[n + f] = sale[NUMBERS[f]!] ?? NaN;
     const t = this.count * TEXTS.length;
     for (let f = 0; f < TEXTS.length; f++) this.textCodes[t + f] = this.codeOf(sale[TEXTS[f]!]);
-    this.ids.push(sale.id);
+    this.pendingIds.push(sale.id);
+    if (this.pendingIds.length === ID_CHUNK) {
+      this.idChunks.push(this.pendingIds.join(''));
+      this.pendingIds = [];
+    }
     this.idLengths[this.count++] = sale.id.length;
   }
 
-  /** The columns, trimmed to the sales added; the builder is not to be used after. */
+  /** The columns of the sales added (views of the builder's arrays, not copies); the builder is not to be used after. */
   build(): SaleColumns {
     const count = this.count;
     return {
       count,
-      numbers: this.numbers.slice(0, count * NUMBERS.length),
-      textCodes: this.textCodes.slice(0, count * TEXTS.length),
+      numbers: this.numbers.subarray(0, count * NUMBERS.length),
+      textCodes: this.textCodes.subarray(0, count * TEXTS.length),
       texts: this.texts,
-      ids: this.ids.join(''),
-      idLengths: this.idLengths.slice(0, count),
+      ids: this.idChunks.join('') + this.pendingIds.join(''),
+      idLengths: this.idLengths.subarray(0, count),
     };
   }
 
