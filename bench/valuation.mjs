@@ -7,10 +7,10 @@
 // Settings: BENCH_SALES (1000000), BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { parse } from 'csv-parse/sync';
 import { APP_HEADERS, post, signIn } from './support/app-api.mjs';
@@ -187,48 +187,62 @@ async function measure(routes, done, whileNot = false) {
   return measured;
 }
 
-/** One do-nothing request at a time on its own connection; answers the slowest once stopped. */
+/**
+ * One do-nothing request at a time on its own connection, from a thread of its own so that the load's own work here
+ * does not delay it; answers the slowest once stopped.
+ */
 function startProbe() {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const body = JSON.stringify({ access_token: probeToken });
-  let slowest = 0;
-  let running = true;
-  const once = () =>
-    new Promise((resolve, reject) => {
+  const worker = new Worker(
+    `const http = require('node:http');
+    const { parentPort, workerData } = require('node:worker_threads');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    let slowest = 0;
+    let running = true;
+    parentPort.on('message', () => (running = false));
+    const once = () => new Promise((resolve, reject) => {
       const started = process.hrtime.bigint();
-      const request = http.request(
-        {
+      const request = http.request({ ...workerData.target, agent }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          slowest = Math.max(slowest, Number(process.hrtime.bigint() - started) / 1e6);
+          resolve();
+        });
+      });
+      request.on('error', reject);
+      request.end(workerData.body);
+    });
+    (async () => {
+      while (running) {
+        await once();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      agent.destroy();
+      parentPort.postMessage(slowest);
+    })();`,
+    {
+      eval: true,
+      workerData: {
+        body: JSON.stringify({ access_token: probeToken }),
+        target: {
           host: '127.0.0.1',
           port: server.port,
           path: '/api/v1/users/benchBare',
           method: 'POST',
-          agent,
           headers: { ...APP_HEADERS, 'content-type': 'application/json' },
         },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            slowest = Math.max(slowest, Number(process.hrtime.bigint() - started) / 1e6);
-            resolve();
-          });
-        },
-      );
-      request.on('error', reject);
-      request.end(body);
-    });
-  const loop = (async () => {
-    while (running) {
-      await once();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      agent.destroy();
-      return slowest;
+      },
     },
+  );
+  return {
+    stop: () =>
+      new Promise((resolve, reject) => {
+        worker.once('message', (slowest) => {
+          resolve(slowest);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+        worker.postMessage('stop');
+      }),
   };
 }
 
