@@ -8,7 +8,7 @@ export default defineConfig({
   },
   test: {
     include: ['test/**/*.test.ts'],
-    globalSetup: ['test/support/postgres-schemas.ts'],
+    globalSetup: ['test/support/postgres-schemas.ts', 'test/support/learn-worker-build.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,

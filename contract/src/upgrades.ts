@@ -32,3 +32,12 @@ export type GetUpdateHomeBody = Static<typeof GetUpdateHomeBody>;
 /** The updated home value in whole dollars: the confirmed facts' value plus what the saved upgrades add. */
 export const GetUpdateHomeData = Type.Number();
 export type GetUpdateHomeData = Static<typeof GetUpdateHomeData>;
+
+/**
+ * The reply of `users/getUpdateHome`: beside the envelope's `data`, the value's 80% range stands at the top level,
+ * moved by the upgrades as the value is; left out while the valuation cannot value the home.
+ */
+export interface GetUpdateHomeReplyExtra {
+  low?: number;
+  high?: number;
+}

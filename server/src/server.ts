@@ -22,7 +22,8 @@ try {
   await app.ready();
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
-  await app.valuation.prepare?.();
+  // The market is learned on its own thread while the server answers; homes are valued once it is.
+  void app.valuation.prepare?.().catch((error: unknown) => app.log.error({ err: error }, 'the market could not be learned at start-up'));
   // Before any request: a payment a stopped server left between its charge and its record is settled first (the
   // reports' sweep below then makes the reports of the homes it finds paid).
   await app.payments.service.reconcile();

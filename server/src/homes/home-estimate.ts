@@ -8,7 +8,7 @@ import { formUpgradesOf, valueWithUpgrades } from './home-upgrades.js';
 import { HOME_NOT_FOUND, MOST_HOME_VALUE, readHid, readHomeInput } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
 
-const factsOfHome = (home: Home): HomeFacts => ({
+export const factsOfHome = (home: Home): HomeFacts => ({
   beds: home.bedroom,
   bathsFull: home.full_bathroom,
   bathsHalf: home.half_bathroom,

@@ -8,7 +8,9 @@ import { upgradesValue, type AreaWork } from '../valuation/upgrades.js';
 import { latestYear, MOST_UPGRADE_COST, wholeNumber, type Upgrades } from './home-request.js';
 import { ownedHome } from './owned-home.js';
 import { AREA_IDS, itemsOfArea } from './upgrade-items.js';
-import { done, refused, type Outcome } from './outcome.js';
+import { done, refused, type HomeContext, type Outcome } from './outcome.js';
+import { factsOfHome } from './home-estimate.js';
+import { ValuationUnavailable } from '../valuation/source.js';
 
 const MOST_TEXT = 500;
 const MOST_DETAILS = 1000;
@@ -137,14 +139,39 @@ export async function saveAreaUpgrade(
   return done({ catid });
 }
 
-/** The owner's home's updated value, in whole dollars. */
+export interface UpdatedHomeValue {
+  /** Whole dollars. */
+  value: number;
+  /** The valuation's range moved by the upgrades as the value is; absent while the home cannot be valued. */
+  range?: { low: number; high: number };
+}
+
+/** The owner's home's updated value, in whole dollars, with its range. */
 export async function updatedHomeValue(
-  db: Kysely<Database>,
+  ctx: HomeContext,
   userId: number,
   body: GetUpdateHomeBody,
   now = new Date(),
-): Promise<Outcome<number>> {
-  const home = await ownedHome(db, userId, body.hid);
+): Promise<Outcome<UpdatedHomeValue>> {
+  const home = await ownedHome(ctx.db, userId, body.hid);
   if (!home.ok) return home;
-  return done(valueWithUpgrades(home.value.facts_value, formUpgradesOf(home.value), await listHomeUpgrades(db, home.value.id), now));
+  const value = valueWithUpgrades(home.value.facts_value, formUpgradesOf(home.value), await listHomeUpgrades(ctx.db, home.value.id), now);
+  const range = await rangeOf(ctx, home.value, value);
+  return done(range ? { value, range } : { value });
+}
+
+/** The range of the home's valuation now, scaled to `value` as the valuation's own range is to its amount. */
+async function rangeOf(ctx: HomeContext, home: Home, value: number): Promise<UpdatedHomeValue['range']> {
+  let valued;
+  try {
+    valued = await ctx.valuation.value(home.property_ref, factsOfHome(home));
+  } catch (error) {
+    if (!(error instanceof ValuationUnavailable)) throw error;
+    ctx.log.warn({ err: error }, 'the updated value’s range unavailable');
+    return undefined;
+  }
+  const { amount, low, high } = valued.found ? valued.valuation : { amount: 0, low: 0, high: 0 };
+  // An outside source may answer nonsense: no range then rather than one that does not hold the value.
+  if (!(amount > 0 && low <= amount && amount <= high)) return undefined;
+  return { low: Math.round((low * value) / amount), high: Math.round((high * value) / amount) };
 }

@@ -6,7 +6,7 @@ import { formatAddress, parseAddress } from '../properties/address.js';
 import { distanceMetres } from '../properties/distance.js';
 import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
 import { dayOf, isoOf, type MarketHome } from './market-model.js';
-import { MarketStore } from './market-store.js';
+import { MarketStore, type MarketStoreOptions } from './market-store.js';
 import { todayIso } from './sales-file.js';
 import type {
   Comparable,
@@ -66,12 +66,14 @@ export class BuiltinValuationSource implements ValuationSource {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly today: () => string = todayIso,
+    market: MarketStoreOptions = {},
   ) {
-    this.market = new MarketStore(db);
+    this.market = new MarketStore(db, market);
   }
 
-  async prepare(): Promise<void> {
-    await this.market.current();
+  /** Starts learning the market; until it is learned, homes are not valued. */
+  prepare(): Promise<void> {
+    return this.market.prepare();
   }
 
   async suggest(text: string, limit: number) {
@@ -85,7 +87,7 @@ export class BuiltinValuationSource implements ValuationSource {
     const facts = factsOf(property);
     const valuation = await this.valueProperty(property, facts, false);
     if (!valuation) return { found: false, reason: 'unvalued' };
-    const own = (await this.market.current()).newestSaleOf.get(property.id);
+    const own = (await this.market.current())?.newestSaleOf.get(property.id);
     const lastSale = own ? { price: own.price, event_date: isoOf(own.day) } : undefined;
     return {
       found: true,
@@ -168,7 +170,9 @@ export class BuiltinValuationSource implements ValuationSource {
   /** The home as the market knows it, with the facts to value; what the records lack comes from its own newest sale. */
   /** With `detailed`, the comparables come with their addresses and line items, which a value alone does not need. */
   private async valueProperty(property: Property, facts: HomeFacts, detailed: boolean): Promise<Valuation | null> {
-    const { valuation, newestSaleOf } = await this.market.current();
+    const market = await this.market.current();
+    if (!market) return null;
+    const { valuation, newestSaleOf } = market;
     const own = newestSaleOf.get(property.id);
     const basementSqft = facts.basement ? own?.basementSqft || Math.round(facts.sqft * BASEMENT_SHARE) : 0;
     // The records hold 0 where the sale that made the home told nothing; unless the owner has said otherwise, it stays unknown.

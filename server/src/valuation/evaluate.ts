@@ -42,7 +42,7 @@ export function baselineEstimate(index: SalesIndex, sale: MarketSale): Estimate 
   let near = index.nearest(sale.lat, sale.lng, BASELINE_COUNT, { ...options, fromDay: sale.day - 365 });
   if (near.length < BASELINE_COUNT) near = index.nearest(sale.lat, sale.lng, BASELINE_COUNT, options);
   if (near.length === 0) return null;
-  const perSqft = near.map(({ index: i }) => index.sales[i]!.price / index.sales[i]!.sqft);
+  const perSqft = near.map(({ index: i }) => index.sales.at(i)!.price / index.sales.at(i)!.sqft);
   return { value: median(perSqft) * sale.sqft, low: quantile(perSqft, 0.1) * sale.sqft, high: quantile(perSqft, 0.9) * sale.sqft };
 }
 

@@ -135,6 +135,23 @@ function denseFeatures(raw: MarketHome, day: number, out: Float64Array, stats: F
   return out;
 }
 
+export interface PriceModelState {
+  variance: number;
+  dense: Float64Array;
+  typeEffect: Float64Array;
+  zipEffect: Float64Array;
+  areaEffect: Float64Array;
+  monthEffect: Float64Array;
+  zipSwing: Float64Array;
+  swingBase: Float64Array;
+  /** Each kind's keys in the order of its effects. */
+  types: string[];
+  zips: string[];
+  areas: string[];
+  firstMonth: number;
+  stats: FactStats;
+}
+
 /** Positions of the sparse effects of one home: -1 where the model has none. */
 interface Levels {
   type: number;
@@ -202,6 +219,52 @@ export class PriceModel {
     if (model.zips.size > 1 && model.monthEffect.length > 1) model.solve(model.normalEquations(features, levels, logPrices, true), true);
     model.variance = model.residualVariance(features, levels, logPrices);
     return model;
+  }
+
+  /** What the model learned, as plain data and typed arrays: the form it crosses between threads in. */
+  toState(): PriceModelState {
+    return {
+      variance: this.variance,
+      dense: this.dense,
+      typeEffect: this.typeEffect,
+      zipEffect: this.zipEffect,
+      areaEffect: this.areaEffect,
+      monthEffect: this.monthEffect,
+      zipSwing: this.zipSwing,
+      swingBase: this.swingBase,
+      types: [...this.types.keys()],
+      zips: [...this.zips.keys()],
+      areas: [...this.areas.keys()],
+      firstMonth: this.firstMonth,
+      stats: this.stats,
+    };
+  }
+
+  static fromState(state: PriceModelState): PriceModel {
+    const positions = (keys: string[]) => new Map(keys.map((key, i) => [key, i]));
+    const model = new PriceModel(
+      positions(state.types),
+      positions(state.zips),
+      positions(state.areas),
+      state.firstMonth,
+      state.monthEffect.length,
+      state.stats,
+    );
+    model.variance = state.variance;
+    model.dense.set(state.dense);
+    model.typeEffect = state.typeEffect;
+    model.zipEffect = state.zipEffect;
+    model.areaEffect = state.areaEffect;
+    model.monthEffect = state.monthEffect;
+    model.zipSwing = state.zipSwing;
+    model.swingBase = state.swingBase;
+    return model;
+  }
+
+  /** The typed arrays of a state, to hand over rather than copy. */
+  static buffersOf(state: PriceModelState): ArrayBuffer[] {
+    const arrays = [state.dense, state.typeEffect, state.zipEffect, state.areaEffect, state.monthEffect, state.zipSwing, state.swingBase];
+    return arrays.map((array) => array.buffer as ArrayBuffer);
   }
 
   private get layout() {

@@ -6,7 +6,14 @@
  * of the same method's errors on sales it was not shown, scaled by how close and how alike the comparables are.
  * How many comparables to weigh and how far to trust them is chosen the same way: on held-out sales of the market.
  */
-import { ADJUSTMENT_GROUPS, PriceModel, type AdjustmentGroup, type MarketHome, type MarketSale } from './market-model.js';
+import {
+  ADJUSTMENT_GROUPS,
+  PriceModel,
+  type AdjustmentGroup,
+  type MarketHome,
+  type MarketSale,
+  type PriceModelState,
+} from './market-model.js';
 
 const METRES_PER_DEGREE = 111_320;
 /** Grid cells of at most about 450 m north to south, and at least about 55 m. */
@@ -66,7 +73,15 @@ export interface MarketValue {
   comparables: WeighedSale[];
 }
 
-interface Calibration {
+export interface MarketValuationParts {
+  model: PriceModelState;
+  index: SalesIndexParts;
+  residuals: Float64Array;
+  factsParts: Float64Array;
+  calibration: Calibration;
+}
+
+export interface Calibration {
   count: number;
   trust: number;
   likeness: number;
@@ -78,40 +93,103 @@ interface Calibration {
 
 type Choice = Omit<Calibration, 'lowQuantile' | 'highQuantile'>;
 
+/** The index's arrays: the form it crosses between threads in. */
+export interface SalesIndexParts {
+  cellDegrees: number;
+  /** Cell keys, ascending; the sales of cell `keys[c]` are `members[starts[c]]` up to `members[starts[c + 1]]`. */
+  keys: Float64Array;
+  starts: Int32Array;
+  members: Int32Array;
+  /** Each sale's place, day and home record (NaN for none), beside the sales themselves for a search that reads few objects. */
+  lat: Float64Array;
+  lng: Float64Array;
+  day: Float64Array;
+  propertyId: Float64Array;
+}
+
+/** Sales by position: an array of them, or packed ones read one at a time. */
+export interface SaleList {
+  readonly length: number;
+  at(index: number): MarketSale | undefined;
+}
+
 /** The sales of a market, indexed by position for the nearest-sales search. */
 export class SalesIndex {
-  private readonly cells = new Map<number, Int32Array>();
-  /** Cell height in degrees: finer where the sales are dense, so that a search reads few beyond those it keeps. */
-  private readonly cellDegrees: number;
+  private readonly parts: SalesIndexParts;
 
-  constructor(readonly sales: readonly MarketSale[]) {
-    let cellDegrees = LARGEST_CELL_DEGREES;
-    let byCell = this.group(cellDegrees);
-    while (cellDegrees / 2 >= SMALLEST_CELL_DEGREES && typicalOccupancy(byCell) > CELL_SALES) {
-      cellDegrees /= 2;
-      byCell = this.group(cellDegrees);
-    }
-    this.cellDegrees = cellDegrees;
-    for (const [key, list] of byCell) this.cells.set(key, Int32Array.from(list));
+  constructor(
+    readonly sales: SaleList,
+    parts?: SalesIndexParts,
+  ) {
+    this.parts = parts ?? SalesIndex.build(sales);
   }
 
-  private group(cellDegrees: number): Map<number, number[]> {
-    const byCell = new Map<number, number[]>();
-    this.sales.forEach((sale, i) => {
-      const key = cellKey(Math.floor(sale.lat / cellDegrees), Math.floor(sale.lng / cellDegrees));
-      let list = byCell.get(key);
-      if (!list) byCell.set(key, (list = []));
-      list.push(i);
+  /** The arrays to hand to another thread; the sales themselves travel apart. */
+  toParts(): SalesIndexParts {
+    return this.parts;
+  }
+
+  static buffersOf(parts: SalesIndexParts): ArrayBuffer[] {
+    const { keys, starts, members, lat, lng, day, propertyId } = parts;
+    return [keys, starts, members, lat, lng, day, propertyId].map((array) => array.buffer as ArrayBuffer);
+  }
+
+  /** The day of the sale at `index`. */
+  dayOf(index: number): number {
+    return this.parts.day[index]!;
+  }
+
+  private static build(list: SaleList): SalesIndexParts {
+    const sales = Array.from({ length: list.length }, (_, i) => list.at(i)!);
+    let cellDegrees = LARGEST_CELL_DEGREES;
+    let byCell = group(sales, cellDegrees);
+    while (cellDegrees / 2 >= SMALLEST_CELL_DEGREES && typicalOccupancy(byCell) > CELL_SALES) {
+      cellDegrees /= 2;
+      byCell = group(sales, cellDegrees);
+    }
+    const keys = Float64Array.from(byCell.keys()).sort();
+    const starts = new Int32Array(keys.length + 1);
+    const members = new Int32Array(sales.length);
+    let at = 0;
+    keys.forEach((key, c) => {
+      starts[c] = at;
+      for (const index of byCell.get(key)!) members[at++] = index;
     });
-    return byCell;
+    starts[keys.length] = at;
+    return {
+      cellDegrees,
+      keys,
+      starts,
+      members,
+      lat: Float64Array.from(sales, (sale) => sale.lat),
+      lng: Float64Array.from(sales, (sale) => sale.lng),
+      day: Float64Array.from(sales, (sale) => sale.day),
+      propertyId: Float64Array.from(sales, (sale) => sale.propertyId ?? NaN),
+    };
+  }
+
+  /** The position of a cell among the keys, or -1 where no sale lies in it. */
+  private cellAt(key: number): number {
+    const keys = this.parts.keys;
+    let low = 0;
+    let high = keys.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const held = keys[middle]!;
+      if (held < key) low = middle + 1;
+      else if (held > key) high = middle - 1;
+      else return middle;
+    }
+    return -1;
   }
 
   /** The `count` nearest sales that may count for a home at a point, nearest first, none beyond `FURTHEST_COMPARABLE_METRES`. */
   nearest(lat: number, lng: number, count: number, options: ValueOptions): { index: number; distance: number }[] {
+    const { cellDegrees } = this.parts;
     const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-    const cellMetres = this.cellDegrees * METRES_PER_DEGREE * Math.min(1, cosLat);
-    const centreLat = Math.floor(lat / this.cellDegrees);
-    const centreLng = Math.floor(lng / this.cellDegrees);
+    const cellMetres = cellDegrees * METRES_PER_DEGREE * Math.min(1, cosLat);
+    const centreLat = Math.floor(lat / cellDegrees);
+    const centreLng = Math.floor(lng / cellDegrees);
     // The nearest so far, nearest first, at most `count`.
     const found: { index: number; distance: number }[] = [];
     const rings = Math.ceil(FURTHEST_COMPARABLE_METRES / cellMetres) + 1;
@@ -119,8 +197,8 @@ export class SalesIndex {
       for (let dLat = -ring; dLat <= ring; dLat++) {
         const edge = dLat === -ring || dLat === ring;
         for (let dLng = -ring; dLng <= ring; dLng += edge ? 1 : 2 * ring) {
-          const cell = this.cells.get(cellKey(centreLat + dLat, centreLng + dLng));
-          if (cell) this.collect(cell, lat, lng, cosLat, count, options, found);
+          const cell = this.cellAt(cellKey(centreLat + dLat, centreLng + dLng));
+          if (cell >= 0) this.collect(cell, lat, lng, cosLat, count, options, found);
           if (ring === 0) break;
         }
       }
@@ -131,7 +209,7 @@ export class SalesIndex {
   }
 
   private collect(
-    cell: Int32Array,
+    cell: number,
     lat: number,
     lng: number,
     cosLat: number,
@@ -139,16 +217,18 @@ export class SalesIndex {
     options: ValueOptions,
     found: { index: number; distance: number }[],
   ): void {
+    const { starts, members, day, propertyId } = this.parts;
     const fromDay = options.fromDay ?? -Infinity;
-    for (let k = 0; k < cell.length; k++) {
-      const index = cell[k]!;
-      const sale = this.sales[index]!;
-      if (sale.day > options.day || sale.day < fromDay || sale.id === options.excludeSaleId) continue;
-      if (options.excludePropertyId != null && sale.propertyId === options.excludePropertyId) continue;
-      const north = (sale.lat - lat) * METRES_PER_DEGREE;
-      const east = (sale.lng - lng) * METRES_PER_DEGREE * cosLat;
+    const excludeProperty = options.excludePropertyId ?? NaN;
+    for (let k = starts[cell]!, end = starts[cell + 1]!; k < end; k++) {
+      const index = members[k]!;
+      const saleDay = day[index]!;
+      if (saleDay > options.day || saleDay < fromDay || propertyId[index] === excludeProperty) continue;
+      const north = (this.parts.lat[index]! - lat) * METRES_PER_DEGREE;
+      const east = (this.parts.lng[index]! - lng) * METRES_PER_DEGREE * cosLat;
       const distance = Math.sqrt(north * north + east * east);
       if (distance > FURTHEST_COMPARABLE_METRES || (found.length === count && distance >= found[count - 1]!.distance)) continue;
+      if (options.excludeSaleId !== undefined && this.sales.at(index)!.id === options.excludeSaleId) continue;
       let at = found.length === count ? count - 1 : found.length;
       if (found.length < count) found.push({ index, distance });
       while (at > 0 && found[at - 1]!.distance > distance) {
@@ -158,6 +238,17 @@ export class SalesIndex {
       found[at] = { index, distance };
     }
   }
+}
+
+function group(sales: readonly MarketSale[], cellDegrees: number): Map<number, number[]> {
+  const byCell = new Map<number, number[]>();
+  sales.forEach((sale, i) => {
+    const key = cellKey(Math.floor(sale.lat / cellDegrees), Math.floor(sale.lng / cellDegrees));
+    let list = byCell.get(key);
+    if (!list) byCell.set(key, (list = []));
+    list.push(i);
+  });
+  return byCell;
 }
 
 /** The median number of sales in a cell that holds any. */
@@ -186,8 +277,41 @@ export class MarketValuation {
     readonly calibration: Calibration,
   ) {}
 
-  get sales(): readonly MarketSale[] {
+  get sales(): SaleList {
     return this.index.sales;
+  }
+
+  /** What was learned, without the sales: the form it crosses between threads in. */
+  toParts(): MarketValuationParts {
+    return {
+      model: this.model.toState(),
+      index: this.index.toParts(),
+      residuals: this.residuals,
+      factsParts: this.factsParts,
+      calibration: this.calibration,
+    };
+  }
+
+  /** The typed arrays of the parts, to hand over rather than copy. */
+  static buffersOf(parts: MarketValuationParts): ArrayBuffer[] {
+    return [
+      ...PriceModel.buffersOf(parts.model),
+      ...SalesIndex.buffersOf(parts.index),
+      parts.residuals.buffer as ArrayBuffer,
+      parts.factsParts.buffer as ArrayBuffer,
+    ];
+  }
+
+  /** The valuation learned elsewhere from these very sales, in this order. */
+  static restore(sales: SaleList, parts: MarketValuationParts): MarketValuation {
+    if (parts.residuals.length !== sales.length) throw new Error('the learned valuation is of other sales');
+    return new MarketValuation(
+      PriceModel.fromState(parts.model),
+      new SalesIndex(sales, parts.index),
+      parts.residuals,
+      parts.factsParts,
+      parts.calibration,
+    );
   }
 
   /** Learns the market from its sales: the model, then on held-out sales the choices and the range. */
@@ -248,7 +372,7 @@ export class MarketValuation {
     const weights = near.map(({ index, distance }) => {
       const ratio = distance / reach;
       const likeness = (this.factsParts[index]! - hood.factsPart) / likenessScale;
-      const age = Math.max(0, day - this.sales[index]!.day) / RECENCY_DAYS;
+      const age = Math.max(0, day - this.index.dayOf(index)) / RECENCY_DAYS;
       return (1 - ratio * ratio) ** 2 * Math.exp(-likeness * likeness - age);
     });
     let total = 0;
@@ -294,7 +418,7 @@ export class MarketValuation {
     const other = new Float64Array(ADJUSTMENT_GROUPS.length);
     const comparables: WeighedSale[] = near
       .map(({ index, distance }, k) => {
-        const sale = this.sales[index]!;
+        const sale = this.sales.at(index)!;
         // The sale's price over its model price, carried to the valued home's model price.
         const adjustedPrice = Math.exp(hood.logModel + this.residuals[index]!);
         let adjustments: Record<AdjustmentGroup, number> | null = null;

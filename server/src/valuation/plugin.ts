@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import fp from 'fastify-plugin';
 import { BuiltinValuationSource } from './builtin-source.js';
 import { HttpValuationSource } from './http-source.js';
@@ -16,7 +17,13 @@ export default fp(
     const source: ValuationSource =
       VALUATION_SOURCE === 'http' && VALUATION_HTTP_URL
         ? new HttpValuationSource({ baseUrl: VALUATION_HTTP_URL, key: VALUATION_HTTP_KEY })
-        : new BuiltinValuationSource(app.db);
+        : new BuiltinValuationSource(app.db, undefined, {
+            onError: (error) => app.log.error({ err: error }, 'the market could not be learned; the one before answers'),
+            onLearning: () => app.log.info('learning the market from its sales'),
+            onLearned: (learned) => app.log.info(learned, 'the market is learned'),
+            // Where the learning thread's script is not built beside this module (the tests run the sources).
+            script: process.env.VALUATION_LEARN_SCRIPT ? pathToFileURL(process.env.VALUATION_LEARN_SCRIPT) : undefined,
+          });
     app.decorate('valuation', source);
   },
   { name: 'valuation', dependencies: ['config', 'db'] },

@@ -1,0 +1,25 @@
+/**
+ * Global set-up: the tests run the server's sources, so the market's learning thread gets its script bundled from
+ * them here, once a run, rather than read from a build that may be stale.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+export default async function setup(): Promise<() => void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'hovaro-learn-worker-'));
+  const outfile = path.join(dir, 'learn-worker.mjs');
+  await build({
+    entryPoints: [fileURLToPath(new URL('../../src/valuation/learn-worker.ts', import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    outfile,
+    logLevel: 'warning',
+  });
+  process.env.VALUATION_LEARN_SCRIPT = outfile;
+  return () => rmSync(dir, { recursive: true, force: true });
+}
