@@ -1,7 +1,8 @@
 /** The comparables screen of a completed valuation: `users/appraisalComparativeList`. */
 import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative, SaleAdjustments } from '@hovaro/contract';
-import { findOwnedHome, type Home } from '../db/repos/homes.js';
-import type { Comparable, HomeFacts } from '../valuation/source.js';
+import { findOwnedHome } from '../db/repos/homes.js';
+import type { Comparable } from '../valuation/source.js';
+import { factsOfHome } from './home-facts.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
 import { dashboardStatus } from './request-state.js';
@@ -19,16 +20,6 @@ export const weighing = (sale: Comparable): { adjusted_price: number; weight: nu
   adjusted_price: sale.adjustedPrice,
   weight: sale.weight ?? null,
   adjustments: sale.adjustments ? { ...sale.adjustments } : null,
-});
-
-export const factsOfHome = (home: Home): HomeFacts => ({
-  beds: home.bedroom,
-  bathsFull: home.full_bathroom,
-  bathsHalf: home.half_bathroom,
-  sqft: home.square,
-  garage: home.garage,
-  basement: home.basement === 1,
-  yearBuilt: Number(home.build_year),
 });
 
 /**

@@ -1,5 +1,5 @@
 import type { HomeEstimateBody, HomeEstimateData } from '@hovaro/contract';
-import { createHome, findOwnedHome, updateOwnedHome, type Home, type HomeChanges } from '../db/repos/homes.js';
+import { createHome, findOwnedHome, updateOwnedHome, type HomeChanges } from '../db/repos/homes.js';
 import { NOT_VALUED, notValuedMessage } from '../valuation/refusals.js';
 import type { HomeFacts, PropertyEstimate } from '../valuation/source.js';
 import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
@@ -7,16 +7,7 @@ import { estimateReply } from './estimate-reply.js';
 import { formUpgradesOf, valueWithUpgrades } from './home-upgrades.js';
 import { HOME_NOT_FOUND, MOST_HOME_VALUE, readHid, readHomeInput } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
-
-export const factsOfHome = (home: Home): HomeFacts => ({
-  beds: home.bedroom,
-  bathsFull: home.full_bathroom,
-  bathsHalf: home.half_bathroom,
-  garage: home.garage,
-  basement: home.basement === 1,
-  sqft: home.square,
-  yearBuilt: Number(home.build_year),
-});
+import { factsOfHome } from './home-facts.js';
 
 /**
  * Registers a home request (no `hid`) or updates the owner's own one, and answers with the

@@ -9,7 +9,7 @@ import { latestYear, MOST_UPGRADE_COST, wholeNumber, type Upgrades } from './hom
 import { ownedHome } from './owned-home.js';
 import { AREA_IDS, itemsOfArea } from './upgrade-items.js';
 import { done, refused, type HomeContext, type Outcome } from './outcome.js';
-import { factsOfHome } from './home-estimate.js';
+import { factsOfHome } from './home-facts.js';
 import { ValuationUnavailable } from '../valuation/source.js';
 
 const MOST_TEXT = 500;

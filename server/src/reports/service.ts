@@ -8,7 +8,7 @@ import type { Database } from '../db/schema.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
 import { photoFile, type PhotoStore } from '../photos/store.js';
 import { categoryName, slotTitle } from '../staff/labels.js';
-import { factsOfHome } from '../homes/comparative-list.js';
+import { factsOfHome } from '../homes/home-facts.js';
 import { deskComparable, deskUpgrades, FACT_LABELS, factValue } from '../staff/request-page.js';
 import type { ValuationSource } from '../valuation/source.js';
 import { renderReport, type ReportContent } from './document.js';

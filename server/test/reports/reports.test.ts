@@ -7,7 +7,7 @@ import { ensureSampleProperties } from '../../src/properties/seed.js';
 import { dollars, percentOf } from '../../src/reports/document.js';
 import type { Home } from '../../src/db/repos/homes.js';
 import { findReport } from '../../src/reports/records.js';
-import { factsOfHome } from '../../src/homes/comparative-list.js';
+import { factsOfHome } from '../../src/homes/home-facts.js';
 import { requestApp, type RequestTestApp } from '../homes/support.js';
 import { fetchAddress, pdfText, withParam } from './support.js';
 
