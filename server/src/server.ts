@@ -22,8 +22,9 @@ try {
   await app.ready();
   await migrateToLatest(app.db);
   await ensureSampleProperties(app.db, config, app.log);
-  // The market is learned on its own thread while the server answers; homes are valued once it is.
-  void app.valuation.prepare?.().catch((error: unknown) => app.log.error({ err: error }, 'the market could not be learned at start-up'));
+  // The first market is learned (on its own thread) before the server takes requests, so that its first owners get
+  // values; a learning after an import happens while it answers, the market before answering meanwhile.
+  await app.valuation.prepare?.().catch((error: unknown) => app.log.error({ err: error }, 'the market could not be learned at start-up'));
   // Before any request: a payment a stopped server left between its charge and its record is settled first (the
   // reports' sweep below then makes the reports of the homes it finds paid).
   await app.payments.service.reconcile();
