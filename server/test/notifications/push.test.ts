@@ -374,12 +374,12 @@ describe('the dispatcher', () => {
   });
 
   it('sends every notification exactly once while two servers’ dispatchers race over the outbox', async () => {
-    // Only the dispatchers under test take rows: neither server's own background round.
-    await t.app.notifications.stop();
-    const ids: number[] = [];
-    for (let i = 0; i < 12; i++) ids.push((await chatWaiting('a', `${ANDROID_TOKEN}-${i}`)).row.id);
+    // The other server's own background round is stopped before the rows are there, so that only the dispatchers
+    // under test take them (this one's stays stopped, as in every test here).
     const other = await testApp({}, { sameDatabaseAs: t });
     await other.app.notifications.stop();
+    const ids: number[] = [];
+    for (let i = 0; i < 12; i++) ids.push((await chatWaiting('a', `${ANDROID_TOKEN}-${i}`)).row.id);
     try {
       const first = scripted(undefined, 5);
       const second = scripted(undefined, 5);
@@ -396,7 +396,6 @@ describe('the dispatcher', () => {
       expect(rows.every((row) => row.delivered_at !== null && row.attempts === 1 && row.claimed_until === null)).toBe(true);
     } finally {
       await other.close();
-      t.app.notifications.start();
     }
   });
 

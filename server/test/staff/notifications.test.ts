@@ -65,11 +65,11 @@ describe('the notification dispatcher', () => {
   });
 
   it('delivers what a stopped server left, from another server on the same database, once', async () => {
-    // Neither server's own background round may take the rows before the dispatcher under test.
-    await t.app.notifications.stop();
-    const { hid } = await queued(3);
+    // The other server's own background round is stopped before the rows are there, so that only the dispatcher
+    // under test takes them (this one's stays stopped, as in every test here).
     const other = await testApp({}, { sameDatabaseAs: t });
     await other.app.notifications.stop();
+    const { hid } = await queued(3);
     try {
       const sender = recordingSender();
       const dispatcher = new NotificationDispatcher(other.db, sender, other.app.log, options);
@@ -80,7 +80,6 @@ describe('the notification dispatcher', () => {
       expect(rows.every((row) => row.delivered_at !== null && row.sent_by === 'recording')).toBe(true);
     } finally {
       await other.close();
-      t.app.notifications.start();
     }
   });
 
