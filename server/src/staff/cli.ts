@@ -8,7 +8,7 @@
 import { STAFF_ROLES, type StaffRole } from '@hovaro/contract';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config.js';
+import { commandConfig } from '../command-config.js';
 import { connectDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { inviteStaff } from './accounts.js';
@@ -35,16 +35,8 @@ export async function runStaffCommand(
     return 2;
   }
 
-  let config;
-  try {
-    config = loadConfig(env);
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      print.err(error.message);
-      return 1;
-    }
-    throw error;
-  }
+  const config = commandConfig(env, (line) => print.err(line));
+  if (!config) return 1;
   const db = connectDatabase(config);
   try {
     await migrateToLatest(db);

@@ -11,7 +11,7 @@ import { once } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
-import { ConfigError, loadConfig } from '../config.js';
+import { commandConfig } from '../command-config.js';
 import { connectDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { evaluateSales, type Evaluation, type Figures, type Plan } from './evaluate.js';
@@ -102,16 +102,8 @@ export async function runValuationCommand(
   }
   if (!readable(file, print)) return 1;
 
-  let config;
-  try {
-    config = loadConfig(env);
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      print.err(error.message);
-      return 1;
-    }
-    throw error;
-  }
+  const config = commandConfig(env, (line) => print.err(line));
+  if (!config) return 1;
   const db = connectDatabase(config);
   try {
     await migrateToLatest(db);
