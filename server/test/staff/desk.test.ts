@@ -9,6 +9,8 @@ let admin: Staff;
 let appraiserId: number;
 beforeAll(async () => {
   t = await deskApp();
+  // The outbox is sent by the tests' own rounds: a background round could hold a row while a test's round looks.
+  await t.app.notifications.stop();
   appraiser = await t.signedIn('appraiser');
   admin = await t.signedIn('admin');
   appraiserId = (await t.desk('GET', 'session', { cookie: appraiser.cookie })).json().staff.id;
