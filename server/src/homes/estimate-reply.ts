@@ -29,7 +29,7 @@ export function estimateReply(estimate: PropertyEstimate): SmartZipEstimateData 
       last_sold_date: estimate.lastSale?.date ?? null,
       value_low: valuation.low,
       value_high: valuation.high,
-      comparable_sales: valuation.comparables.length,
+      comparable_sales: valuation.comparableSales,
       valued_on: valuation.valuedOn,
     },
   };

@@ -6,7 +6,7 @@ import { formatAddress, parseAddress } from '../properties/address.js';
 import { distanceMetres } from '../properties/distance.js';
 import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
 import { dayOf, isoOf, type MarketHome } from './market-model.js';
-import { MarketStore, type MarketStoreOptions } from './market-store.js';
+import { MarketStore, type Market, type MarketStoreOptions } from './market-store.js';
 import { todayIso } from './sales-file.js';
 import type {
   Comparable,
@@ -85,7 +85,7 @@ export class BuiltinValuationSource implements ValuationSource {
     const property = await this.resolve(lookup);
     if (!property) return { found: false, reason: 'unknown' };
     const facts = factsOf(property);
-    const valuation = await this.valueProperty(property, facts, false);
+    const valuation = await this.valueProperty(property, facts);
     if (!valuation) return { found: false, reason: 'unvalued' };
     const own = (await this.market.current())?.newestSaleOf.get(property.id);
     const lastSale = own ? { price: own.price, event_date: isoOf(own.day) } : undefined;
@@ -104,14 +104,14 @@ export class BuiltinValuationSource implements ValuationSource {
   async value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome> {
     const property = await this.byId(propertyId);
     if (!property) return { found: false, reason: 'unknown' };
-    const valuation = await this.valueProperty(property, facts, false);
+    const valuation = await this.valueProperty(property, facts);
     return valuation ? { found: true, valuation } : { found: false, reason: 'unvalued' };
   }
 
   async comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]> {
     const property = await this.byId(propertyId);
     if (!property) return [];
-    return (await this.valueProperty(property, facts ?? factsOf(property), true))?.comparables ?? [];
+    return (await this.comparablesOf(property, facts ?? factsOf(property))) ?? [];
   }
 
   async listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]> {
@@ -167,19 +167,64 @@ export class BuiltinValuationSource implements ValuationSource {
     return /^\d{1,9}$/.test(propertyId) ? findProperty(this.db, Number(propertyId)) : Promise.resolve(undefined);
   }
 
-  /** The home as the market knows it, with the facts to value; what the records lack comes from its own newest sale. */
-  /** With `detailed`, the comparables come with their addresses and line items, which a value alone does not need. */
-  private async valueProperty(property: Property, facts: HomeFacts, detailed: boolean): Promise<Valuation | null> {
+  /** The value of the home with these facts, or null where too few sales lie near it. */
+  private async valueProperty(property: Property, facts: HomeFacts): Promise<Valuation | null> {
     const market = await this.market.current();
     if (!market) return null;
-    const { valuation, newestSaleOf } = market;
-    const own = newestSaleOf.get(property.id);
+    const home = this.marketHome(market, property, facts);
+    const valued = market.valuation.appraise(home, { day: home.day, excludePropertyId: property.id });
+    if (valued.comparableCount < MIN_COMPARABLES) return null;
+    return {
+      amount: hundred(valued.value),
+      low: thousand(valued.low),
+      high: thousand(valued.high),
+      valuedOn: isoOf(valued.newestDay),
+      comparableSales: valued.comparableCount,
+    };
+  }
+
+  /** The sales that value of the home weighs, with their addresses and line items; null where it is not valued. */
+  private async comparablesOf(property: Property, facts: HomeFacts): Promise<Comparable[] | null> {
+    const market = await this.market.current();
+    if (!market) return null;
+    const home = this.marketHome(market, property, facts);
+    const valued = market.valuation.value(home, { day: home.day, excludePropertyId: property.id });
+    if (valued.comparables.length < MIN_COMPARABLES) return null;
+    const addresses = await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId));
+    return valued.comparables.map((item) => {
+      const sale = item.sale;
+      return {
+        propertyId: sale.propertyId === null ? '' : String(sale.propertyId),
+        saleId: sale.id,
+        address: (sale.propertyId !== null && addresses.get(sale.propertyId)) || '',
+        soldOn: isoOf(sale.day),
+        price: sale.price,
+        adjustedPrice: Math.round(item.adjustedPrice),
+        distanceMetres: item.distanceMetres,
+        beds: sale.beds ?? 0,
+        bathsFull: sale.fullBaths ?? 0,
+        bathsHalf: sale.halfBaths ?? 0,
+        sqft: sale.sqft,
+        yearBuilt: sale.yearBuilt ?? 0,
+        weight: Math.round(item.weight * 1000) / 1000,
+        ...(item.adjustments && {
+          adjustments: Object.fromEntries(
+            Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
+          ) as unknown as ComparableAdjustments,
+        }),
+      };
+    });
+  }
+
+  /** The home as the market knows it, with the facts to value; what the records lack comes from its own newest sale. */
+  private marketHome(market: Market, property: Property, facts: HomeFacts): MarketHome {
+    const own = market.newestSaleOf.get(property.id);
     const basementSqft = facts.basement ? own?.basementSqft || Math.round(facts.sqft * BASEMENT_SHARE) : 0;
     // The records hold 0 where the sale that made the home told nothing; unless the owner has said otherwise, it stays unknown.
     const recorded = factsOf(property);
     const told = <T>(value: T, field: keyof HomeFacts, fromSale: unknown): T | null =>
       own && fromSale === null && value === recorded[field] ? null : value;
-    const home: MarketHome = {
+    return {
       lat: property.lat,
       lng: property.lng,
       zip: property.zip.trim(),
@@ -194,39 +239,6 @@ export class BuiltinValuationSource implements ValuationSource {
       basementSqft,
       propertyType: own ? own.propertyType : saleType(property.property_type),
       day: dayOf(this.today()),
-    };
-    const valued = valuation.value(home, { day: home.day, excludePropertyId: property.id }, detailed);
-    if (valued.comparables.length < MIN_COMPARABLES) return null;
-    const addresses = detailed ? await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId)) : new Map();
-    const newest = valued.comparables.reduce((day, item) => Math.max(day, item.sale.day), -Infinity);
-    return {
-      amount: hundred(valued.value),
-      low: thousand(valued.low),
-      high: thousand(valued.high),
-      valuedOn: isoOf(newest),
-      comparables: valued.comparables.map((item) => {
-        const sale = item.sale;
-        return {
-          propertyId: sale.propertyId === null ? '' : String(sale.propertyId),
-          saleId: sale.id,
-          address: (sale.propertyId !== null && addresses.get(sale.propertyId)) || '',
-          soldOn: isoOf(sale.day),
-          price: sale.price,
-          adjustedPrice: Math.round(item.adjustedPrice),
-          distanceMetres: item.distanceMetres,
-          beds: sale.beds ?? 0,
-          bathsFull: sale.fullBaths ?? 0,
-          bathsHalf: sale.halfBaths ?? 0,
-          sqft: sale.sqft,
-          yearBuilt: sale.yearBuilt ?? 0,
-          weight: Math.round(item.weight * 1000) / 1000,
-          ...(item.adjustments && {
-            adjustments: Object.fromEntries(
-              Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
-            ) as unknown as ComparableAdjustments,
-          }),
-        };
-      }),
     };
   }
 

@@ -176,7 +176,7 @@ function valuationOf(wire: Static<typeof WireValuation>): Valuation {
     low: wire.low,
     high: wire.high,
     valuedOn: wire.valued_on,
-    comparables: (wire.comparables ?? []).map(comparableOf),
+    comparableSales: wire.comparables?.length ?? 0,
   };
 }
 

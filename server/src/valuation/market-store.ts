@@ -42,6 +42,7 @@ export class MarketStore {
   private checkedAt = 0;
   private refreshing: Promise<void> | undefined;
   private learningNow = false;
+  private lastRead: { sales: number; idBytes: number } | undefined;
   private readonly now: () => number;
 
   constructor(
@@ -130,16 +131,25 @@ export class MarketStore {
   /** The sales a page at a time, letting the event loop answer between pages; only their columns are kept. */
   private async read() {
     const reader = new SaleReader();
-    const counted = await this.db
-      .selectFrom('market_sales')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .executeTakeFirst();
-    // A few over, for sales imported while these are read.
-    const columns = new SaleColumnsBuilder(Math.ceil(Number(counted?.count ?? 0) * 1.01));
+    // A few over, for sales imported while these are read. Once sales were read their size stands in for the count,
+    // which on SQLite holds the event loop for as long as it takes to walk the whole table; growing the columns
+    // meanwhile would hold it for a copy of them.
+    const last = this.lastRead ?? { sales: await this.countSales(), idBytes: 0 };
+    const columns = new SaleColumnsBuilder({ sales: Math.ceil(last.sales * 1.01), idBytes: Math.ceil(last.idBytes * 1.01) });
     for await (const page of allMarketSales(this.db, PAGE)) {
       for (const row of page) columns.add(reader.fromRow(row));
       await new Promise((resolve) => setImmediate(resolve));
     }
-    return columns.build();
+    const built = columns.build();
+    this.lastRead = { sales: built.count, idBytes: built.idBytes.length };
+    return built;
+  }
+
+  private async countSales(): Promise<number> {
+    const counted = await this.db
+      .selectFrom('market_sales')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirst();
+    return Number(counted?.count ?? 0);
   }
 }

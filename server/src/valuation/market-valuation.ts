@@ -62,7 +62,7 @@ export interface WeighedSale {
   adjustments: Record<AdjustmentGroup, number> | null;
 }
 
-export interface MarketValue {
+export interface MarketAppraisal {
   value: number;
   low: number;
   high: number;
@@ -70,6 +70,12 @@ export interface MarketValue {
   modelValue: number;
   /** The effective number of comparables. */
   comparablesWeight: number;
+  /** How many sales were weighed, and the day of the newest of them (-Infinity for none). */
+  comparableCount: number;
+  newestDay: number;
+}
+
+export interface MarketValue extends MarketAppraisal {
   comparables: WeighedSale[];
 }
 
@@ -409,12 +415,17 @@ export class MarketValuation {
     return { logValue: hood.logModel + share * centre, scale, farness, weights, near, total, effective };
   }
 
-  /** The home's value on `options.day`; with no sale near enough to count, the model's alone, with its wider range. */
+  /**
+   * The home's value on `options.day` and its range, without the comparables as sales: what a look-up answers. With
+   * no sale near enough to count, the model's value alone, with its wider range.
+   */
+  appraise(home: MarketHome, options: ValueOptions): MarketAppraisal {
+    return this.appraised(home, options).appraisal;
+  }
+
+  /** The appraisal with the comparables it weighed, heaviest first; with `withLineItems`, each one's adjustments. */
   value(home: MarketHome, options: ValueOptions, withLineItems = true): MarketValue {
-    const { lowQuantile, highQuantile } = this.calibration;
-    const hood = this.neighbourhood(home, options, this.calibration.count);
-    const { logValue, scale, weights, near, total, effective } = this.reconcile(hood, options.day, this.calibration);
-    const value = Math.exp(logValue);
+    const { appraisal, hood, weights, near, total } = this.appraised(home, options);
     const other = new Float64Array(ADJUSTMENT_GROUPS.length);
     const comparables: WeighedSale[] = near
       .map(({ index, distance }, k) => {
@@ -434,14 +445,33 @@ export class MarketValuation {
       })
       .filter((item) => item.weight > 0)
       .sort((a, b) => b.weight - a.weight);
-    return {
+    return { ...appraisal, comparables };
+  }
+
+  private appraised(home: MarketHome, options: ValueOptions) {
+    const { lowQuantile, highQuantile } = this.calibration;
+    const hood = this.neighbourhood(home, options, this.calibration.count);
+    const { logValue, scale, weights, near, total, effective } = this.reconcile(hood, options.day, this.calibration);
+    const value = Math.exp(logValue);
+    let comparableCount = 0;
+    let newestDay = -Infinity;
+    near.forEach(({ index }, k) => {
+      // The same test as a comparable's share of the weight being above nothing.
+      if (total > 0 && weights[k]! / total > 0) {
+        comparableCount++;
+        newestDay = Math.max(newestDay, this.index.dayOf(index));
+      }
+    });
+    const appraisal: MarketAppraisal = {
       value,
       low: value * Math.exp(lowQuantile * scale),
       high: value * Math.exp(highQuantile * scale),
       modelValue: Math.exp(hood.logModel),
       comparablesWeight: effective,
-      comparables,
+      comparableCount,
+      newestDay,
     };
+    return { appraisal, hood, weights, near, total };
   }
 
   /** The residual and choice-free parts the calibration needs, for each held-out sale. */

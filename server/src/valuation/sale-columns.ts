@@ -30,44 +30,47 @@ export interface SaleColumns {
   /** `TEXTS.length` positions in `texts` a sale; -1 for none. */
   textCodes: Int32Array;
   texts: string[];
-  /** The ids one after another, and each one's length. */
-  ids: string;
-  idLengths: Int32Array;
+  /**
+   * The ids' UTF-8 bytes one after another; sale `i`'s are `idBytes[idStarts[i]]` up to `idBytes[idStarts[i + 1]]`.
+   * Bytes rather than one long string, since a string crosses threads as a copy that holds both of them.
+   */
+  idBytes: Uint8Array;
+  idStarts: Int32Array;
 }
 
-/** Ids joined this many at a time, so that no single join of a million holds the thread. */
-const ID_CHUNK = 1024;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
 export class SaleColumnsBuilder {
   private count = 0;
   private numbers: Float64Array;
   private textCodes: Int32Array;
-  private idLengths: Int32Array;
-  private readonly idChunks: string[] = [];
-  private pendingIds: string[] = [];
+  private idBytes: Uint8Array;
+  private idStarts: Int32Array;
   private readonly codes = new Map<string, number>();
   private readonly texts: string[] = [];
 
-  /** `expected`: about how many sales will be added, so that the columns are seldom grown. */
-  constructor(expected = 1024) {
-    const capacity = Math.max(1024, expected);
+  /** About how many sales and bytes of ids will be added, so that the columns are seldom grown. */
+  constructor(expected: { sales: number; idBytes?: number } = { sales: 1024 }) {
+    const capacity = Math.max(1024, expected.sales);
     this.numbers = new Float64Array(NUMBERS.length * capacity);
     this.textCodes = new Int32Array(TEXTS.length * capacity);
-    this.idLengths = new Int32Array(capacity);
+    this.idBytes = new Uint8Array(Math.max(expected.idBytes ?? 0, 16 * capacity));
+    this.idStarts = new Int32Array(capacity + 1);
   }
 
   add(sale: MarketSale): void {
-    if (this.count === this.idLengths.length) this.grow();
+    if (this.count + 1 === this.idStarts.length) this.grow();
     const n = this.count * NUMBERS.length;
     for (let f = 0; f < NUMBERS.length; f++) this.numbers[n + f] = sale[NUMBERS[f]!] ?? NaN;
     const t = this.count * TEXTS.length;
     for (let f = 0; f < TEXTS.length; f++) this.textCodes[t + f] = this.codeOf(sale[TEXTS[f]!]);
-    this.pendingIds.push(sale.id);
-    if (this.pendingIds.length === ID_CHUNK) {
-      this.idChunks.push(this.pendingIds.join(''));
-      this.pendingIds = [];
-    }
-    this.idLengths[this.count++] = sale.id.length;
+    let at = this.idStarts[this.count]!;
+    // At most three bytes for each UTF-16 unit.
+    if (at + 3 * sale.id.length > this.idBytes.length)
+      this.idBytes = grown(this.idBytes, Math.max(2 * this.idBytes.length, at + 3 * sale.id.length));
+    at += encoder.encodeInto(sale.id, this.idBytes.subarray(at)).written;
+    this.idStarts[++this.count] = at;
   }
 
   /** The columns of the sales added (views of the builder's arrays, not copies); the builder is not to be used after. */
@@ -78,8 +81,8 @@ export class SaleColumnsBuilder {
       numbers: this.numbers.subarray(0, count * NUMBERS.length),
       textCodes: this.textCodes.subarray(0, count * TEXTS.length),
       texts: this.texts,
-      ids: this.idChunks.join('') + this.pendingIds.join(''),
-      idLengths: this.idLengths.subarray(0, count),
+      idBytes: this.idBytes.subarray(0, this.idStarts[count]!),
+      idStarts: this.idStarts.subarray(0, count + 1),
     };
   }
 
@@ -95,32 +98,28 @@ export class SaleColumnsBuilder {
   }
 
   private grow(): void {
-    const numbers = new Float64Array(this.numbers.length * 2);
-    numbers.set(this.numbers);
-    this.numbers = numbers;
-    const textCodes = new Int32Array(this.textCodes.length * 2);
-    textCodes.set(this.textCodes);
-    this.textCodes = textCodes;
-    const idLengths = new Int32Array(this.idLengths.length * 2);
-    idLengths.set(this.idLengths);
-    this.idLengths = idLengths;
+    this.numbers = grown(this.numbers, this.numbers.length * 2);
+    this.textCodes = grown(this.textCodes, this.textCodes.length * 2);
+    this.idStarts = grown(this.idStarts, (this.idStarts.length - 1) * 2 + 1);
   }
 }
 
+/** A copy `length` long of the shorter `array`. */
+function grown<T extends Float64Array | Int32Array | Uint8Array>(array: T, length: number): T {
+  const copy = new (array.constructor as new (length: number) => T)(length);
+  copy.set(array);
+  return copy;
+}
+
 export const columnBuffers = (columns: SaleColumns): ArrayBuffer[] =>
-  [columns.numbers, columns.textCodes, columns.idLengths].map((array) => array.buffer as ArrayBuffer);
+  [columns.numbers, columns.textCodes, columns.idBytes, columns.idStarts].map((array) => array.buffer as ArrayBuffer);
 
 const FIELD = Object.fromEntries(NUMBERS.map((field, i) => [field, i])) as Record<NumberField, number>;
 const WIDTH = NUMBERS.length;
 
 /** The packed sales read as sales, each made when asked for: a million of them held as objects would slow every collection of garbage. */
 export class ColumnSales {
-  private readonly idStarts: Int32Array;
-
-  constructor(readonly columns: SaleColumns) {
-    this.idStarts = new Int32Array(columns.count + 1);
-    for (let row = 0; row < columns.count; row++) this.idStarts[row + 1] = this.idStarts[row]! + columns.idLengths[row]!;
-  }
+  constructor(readonly columns: SaleColumns) {}
 
   get length(): number {
     return this.columns.count;
@@ -128,37 +127,43 @@ export class ColumnSales {
 
   at(row: number): MarketSale | undefined {
     if (!(row >= 0 && row < this.columns.count)) return undefined;
-    const { numbers, textCodes, texts, ids } = this.columns;
+    const { numbers, textCodes, texts } = this.columns;
     const n = row * WIDTH;
-    const known = (field: NumberField) => {
-      const value = numbers[n + FIELD[field]]!;
-      return Number.isNaN(value) ? null : value;
-    };
-    const text = (f: number) => {
-      const code = textCodes[row * TEXTS.length + f]!;
-      return code < 0 ? null : texts[code]!;
-    };
+    const t = row * TEXTS.length;
     return {
-      id: ids.slice(this.idStarts[row]!, this.idStarts[row + 1]!),
-      propertyId: known('propertyId'),
+      id: this.idOf(row),
+      propertyId: known(numbers[n + FIELD.propertyId]!),
       lat: numbers[n + FIELD.lat]!,
       lng: numbers[n + FIELD.lng]!,
-      zip: text(0),
-      area: text(1),
-      beds: known('beds'),
-      fullBaths: known('fullBaths'),
-      halfBaths: known('halfBaths'),
+      zip: textAt(texts, textCodes[t]!),
+      area: textAt(texts, textCodes[t + 1]!),
+      beds: known(numbers[n + FIELD.beds]!),
+      fullBaths: known(numbers[n + FIELD.fullBaths]!),
+      halfBaths: known(numbers[n + FIELD.halfBaths]!),
       sqft: numbers[n + FIELD.sqft]!,
-      lotSqft: known('lotSqft'),
-      yearBuilt: known('yearBuilt'),
-      garage: known('garage'),
-      basementSqft: known('basementSqft'),
-      propertyType: text(2),
+      lotSqft: known(numbers[n + FIELD.lotSqft]!),
+      yearBuilt: known(numbers[n + FIELD.yearBuilt]!),
+      garage: known(numbers[n + FIELD.garage]!),
+      basementSqft: known(numbers[n + FIELD.basementSqft]!),
+      propertyType: textAt(texts, textCodes[t + 2]!),
       price: numbers[n + FIELD.price]!,
       day: numbers[n + FIELD.day]!,
     };
   }
+
+  /** Ids are read on every valuation: most are short ASCII, which needs no decoder. */
+  private idOf(row: number): string {
+    const { idBytes, idStarts } = this.columns;
+    const bytes = idBytes.subarray(idStarts[row]!, idStarts[row + 1]!);
+    if (bytes.length > 64) return decoder.decode(bytes);
+    for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) return decoder.decode(bytes);
+    // One flat string, where adding a character at a time would make a chain of them.
+    return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
 }
+
+const known = (value: number) => (Number.isNaN(value) ? null : value);
+const textAt = (texts: string[], code: number) => (code < 0 ? null : texts[code]!);
 
 /** The sales again, as objects, in the order they were added. */
 export function salesOf(columns: SaleColumns): MarketSale[] {

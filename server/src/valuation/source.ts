@@ -84,7 +84,8 @@ export interface Valuation {
   high: number;
   /** YYYY-MM-DD: the newest sale the valuation drew on. */
   valuedOn: string;
-  comparables: Comparable[];
+  /** How many sales it weighed; `comparables` lists them. */
+  comparableSales: number;
 }
 
 export interface PropertyEstimate {

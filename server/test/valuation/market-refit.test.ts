@@ -20,7 +20,7 @@ let before: { amount: number; low: number; high: number };
 const source = () => t.app.valuation as BuiltinValuationSource;
 const estimate = async () => {
   const reply = await t.call('users/smartZipEstimate', { property_id: '', address: DEFAULT_ADDRESS, citystatezip: '' });
-  expect(reply.status).toBe(true);
+  expect(reply).toMatchObject({ status: true });
   return reply.data as { amount: number; low: number; high: number };
 };
 
