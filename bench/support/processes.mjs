@@ -4,10 +4,15 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 /**
  * Starts node with the arguments, its output into a file, and waits for the line that names its port (the first
  * group of `ready`). Answers the port, the process id and a stop that waits for the process to end.
+ * With BENCH_SERVER_CPUS (Linux: a CPU list such as 12-14), the process runs on those CPUs alone, apart from the
+ * load that this process makes, so that neither takes the other's time.
  */
 export function startProcess(args, env, logFile, ready) {
   const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', fd, fd] });
+  const cpus = process.env.BENCH_SERVER_CPUS;
+  // taskset runs node in its own place, under the same process id.
+  const [command, commandArgs] = cpus ? ['taskset', ['-c', cpus, process.execPath, ...args]] : [process.execPath, args];
+  const child = spawn(command, commandArgs, { env: { ...process.env, ...env }, stdio: ['ignore', fd, fd] });
   closeSync(fd);
   const stop = () =>
     new Promise((resolve) => {

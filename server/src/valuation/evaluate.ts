@@ -47,7 +47,7 @@ export function baselineEstimate(index: SalesIndex, sale: MarketSale): Estimate 
 }
 
 export function valuationEstimate(valuation: MarketValuation, sale: MarketSale): Estimate {
-  const { value, low, high } = valuation.value(sale, { day: sale.day, excludeSaleId: sale.id });
+  const { value, low, high } = valuation.appraise(sale, { day: sale.day, excludeSaleId: sale.id });
   return { value, low, high };
 }
 

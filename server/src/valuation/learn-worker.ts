@@ -2,6 +2,9 @@
 import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { MarketValuation } from './market-valuation.js';
 import { columnBuffers, newestSalesOf, salesOf, type SaleColumns } from './sale-columns.js';
+import { yieldToRequests } from './thread-priority.js';
+
+yieldToRequests();
 
 const columns = workerData as SaleColumns;
 const sales = salesOf(columns);

@@ -31,7 +31,7 @@ export function predictHomes(sales: readonly MarketSale[], homes: readonly Marke
     const usable = countOnOrBefore(pool, home.day);
     let valuation = fits.get(usable);
     if (!valuation) fits.set(usable, (valuation = MarketValuation.fit(pool.slice(0, usable))));
-    const valued = valuation.value(home, { day: home.day, excludeSaleId: home.id });
+    const valued = valuation.appraise(home, { day: home.day, excludeSaleId: home.id });
     return { id: home.id, value: Math.round(valued.value), low: Math.round(valued.low), high: Math.round(valued.high) };
   });
 }

@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bumpMarketSalesVersion, insertMarketSales, type MarketSaleRow } from '../../src/db/repos/market-sales.js';
 import type { BuiltinValuationSource } from '../../src/valuation/builtin-source.js';
 import { MarketStore, type Market } from '../../src/valuation/market-store.js';
@@ -69,6 +70,12 @@ async function importLargeMarket(): Promise<void> {
   await bumpMarketSalesVersion(t.db);
 }
 
+/** A thread's nice value, from the 19th field of its stat line (after the name in brackets, which may hold spaces). */
+function nicenessOf(thread: number): number {
+  const stat = readFileSync(`/proc/${process.pid}/task/${thread}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+}
+
 describe('learning the market again after an import', () => {
   it('answers requests with the market before while the new one is learned, then with the new one', async () => {
     const refit = source().market.refresh();
@@ -83,6 +90,13 @@ describe('learning the market again after an import', () => {
     expect(source().market.learning).toBe(true);
     expect(done).toBe(false);
     expect(during).toEqual([before, before, before]);
+    if (process.platform === 'linux') {
+      // The learning thread, and it alone, waits behind the thread that answers.
+      const lowered = () => readdirSync(`/proc/${process.pid}/task`).filter((thread) => nicenessOf(Number(thread)) === 19);
+      await vi.waitFor(() => expect(lowered()).toHaveLength(1), { timeout: 10_000, interval: 20 });
+      expect(nicenessOf(process.pid)).not.toBe(19);
+      expect(source().market.learning).toBe(true);
+    }
 
     await refit;
     const after = await estimate();
