@@ -65,8 +65,8 @@ export class BuiltinValuationSource implements ValuationSource {
 
   constructor(
     private readonly db: Kysely<Database>,
+    market: MarketStoreOptions,
     private readonly today: () => string = todayIso,
-    market: MarketStoreOptions = {},
   ) {
     this.market = new MarketStore(db, market);
   }

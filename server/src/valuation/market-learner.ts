@@ -1,12 +1,21 @@
-/** Learns a market's valuation on a thread of its own, so that the server keeps answering for the tens of seconds it takes. */
+/**
+ * Learns a market's valuation on a thread of its own, so that the server keeps answering for the tens of seconds it
+ * takes: the thread reads the sales itself, on its own connection, and only what it learned crosses back.
+ */
 import { Worker, type ResourceLimits } from 'node:worker_threads';
+import type { Config } from '../config.js';
 import { MarketValuation, type MarketValuationParts } from './market-valuation.js';
-import { ColumnSales, columnBuffers, NewestSales, type NewestSalesParts, type SaleColumns } from './sale-columns.js';
+import { ColumnSales, NewestSales, type NewestSalesParts, type SaleColumns } from './sale-columns.js';
 
 export interface LearnOptions {
   /** The learning thread's script: the built one beside this module unless given. */
   script?: URL;
   resourceLimits?: ResourceLimits;
+}
+
+/** What the learning thread is sent: where the sales are. */
+export interface LearnRequest {
+  database: Pick<Config, 'DATABASE_URL' | 'DATA_DIR'>;
 }
 
 export interface Learned {
@@ -20,14 +29,13 @@ export interface Learned {
 const defaultScript = () => new URL('./learn-worker.js', import.meta.url);
 
 /**
- * The valuation of the sales, learned from their columns, which are handed to the learning thread and come back with
- * what it learned. Fails if the thread does, and the caller keeps what it had.
+ * The valuation of the database's sales, read and learned on the learning thread, whose columns come back with what
+ * it learned. Fails if the thread does, and the caller keeps what it had.
  */
-export function learnInWorker(columns: SaleColumns, options: LearnOptions = {}): Promise<Learned> {
+export function learnInWorker(request: LearnRequest, options: LearnOptions = {}): Promise<Learned> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(options.script ?? defaultScript(), {
-      workerData: columns,
-      transferList: columnBuffers(columns),
+      workerData: request,
       resourceLimits: options.resourceLimits,
     });
     let settled = false;

@@ -1,21 +1,18 @@
 /**
- * The market valuation a running server answers with. The sales are read a page at a time and learned from on a
- * thread of its own, so requests keep being answered meanwhile; the learned market replaces the one before in one
- * step, which answers until then. An import that changed the sales is noticed within `CHECK_EVERY_MS`.
+ * The market valuation a running server answers with. The sales are read and learned from on a thread of its own,
+ * so requests keep being answered meanwhile; the learned market replaces the one before in one step, which answers
+ * until then. An import that changed the sales is noticed within `CHECK_EVERY_MS`.
  */
 import type { Kysely } from 'kysely';
-import { allMarketSales, marketSalesVersion } from '../db/repos/market-sales.js';
+import type { Config } from '../config.js';
+import { marketSalesVersion } from '../db/repos/market-sales.js';
 import type { Database } from '../db/schema.js';
 import { learnInWorker, type LearnOptions } from './market-learner.js';
 import type { MarketValuation } from './market-valuation.js';
 import type { MarketSale } from './market-model.js';
-import { SaleReader } from './market-sales.js';
-import { SaleColumnsBuilder } from './sale-columns.js';
 
 /** How often the sales' version is read while requests come. */
 const CHECK_EVERY_MS = 5000;
-/** Sales read in one query: small enough that reading one page holds the event loop only briefly. */
-const PAGE = 500;
 /** How long a request waits for the first market before it is answered without one. */
 const FIRST_WAIT_MS = 5000;
 
@@ -26,6 +23,8 @@ export interface Market {
 }
 
 export interface MarketStoreOptions extends LearnOptions {
+  /** The database the learning thread reads the sales from, on a connection of its own: the one `db` is connected to. */
+  database: Pick<Config, 'DATABASE_URL' | 'DATA_DIR'>;
   now?: () => number;
   /** Where a failed learning is told. */
   onError?: (error: unknown) => void;
@@ -42,12 +41,11 @@ export class MarketStore {
   private checkedAt = 0;
   private refreshing: Promise<void> | undefined;
   private learningNow = false;
-  private lastRead: { sales: number; idBytes: number } | undefined;
   private readonly now: () => number;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly options: MarketStoreOptions = {},
+    private readonly options: MarketStoreOptions,
   ) {
     this.now = options.now ?? Date.now;
   }
@@ -116,40 +114,14 @@ export class MarketStore {
     if (this.market && version === this.version) return;
     const started = this.now();
     this.options.onLearning?.();
-    const columns = await this.read();
     this.learningNow = true;
     try {
-      const { valuation, newestSaleOf } = await learnInWorker(columns, this.options);
+      const { valuation, newestSaleOf } = await learnInWorker({ database: this.options.database }, this.options);
       this.market = { valuation, newestSaleOf };
       this.version = version;
       this.options.onLearned?.({ sales: valuation.sales.length, seconds: (this.now() - started) / 1000 });
     } finally {
       this.learningNow = false;
     }
-  }
-
-  /** The sales a page at a time, letting the event loop answer between pages; only their columns are kept. */
-  private async read() {
-    const reader = new SaleReader();
-    // A few over, for sales imported while these are read. Once sales were read their size stands in for the count,
-    // which on SQLite holds the event loop for as long as it takes to walk the whole table; growing the columns
-    // meanwhile would hold it for a copy of them.
-    const last = this.lastRead ?? { sales: await this.countSales(), idBytes: 0 };
-    const columns = new SaleColumnsBuilder({ sales: Math.ceil(last.sales * 1.01), idBytes: Math.ceil(last.idBytes * 1.01) });
-    for await (const page of allMarketSales(this.db, PAGE)) {
-      for (const row of page) columns.add(reader.fromRow(row));
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const built = columns.build();
-    this.lastRead = { sales: built.count, idBytes: built.idBytes.length };
-    return built;
-  }
-
-  private async countSales(): Promise<number> {
-    const counted = await this.db
-      .selectFrom('market_sales')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .executeTakeFirst();
-    return Number(counted?.count ?? 0);
   }
 }

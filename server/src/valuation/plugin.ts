@@ -17,7 +17,8 @@ export default fp(
     const source: ValuationSource =
       VALUATION_SOURCE === 'http' && VALUATION_HTTP_URL
         ? new HttpValuationSource({ baseUrl: VALUATION_HTTP_URL, key: VALUATION_HTTP_KEY })
-        : new BuiltinValuationSource(app.db, undefined, {
+        : new BuiltinValuationSource(app.db, {
+            database: app.config,
             onError: (error) => app.log.error({ err: error }, 'the market could not be learned; the one before answers'),
             onLearning: () => app.log.info('learning the market from its sales'),
             onLearned: (learned) => app.log.info(learned, 'the market is learned'),

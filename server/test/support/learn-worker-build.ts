@@ -2,14 +2,16 @@
  * Global set-up: the tests run the server's sources, so the market's learning thread gets its script bundled from
  * them here, once a run, rather than read from a build that may be stale.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 export default async function setup(): Promise<() => void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'hovaro-learn-worker-'));
+  // Beside the server's packages, which the bundle leaves out and imports from there (the database drivers).
+  const cache = fileURLToPath(new URL('../../node_modules/.cache/', import.meta.url));
+  mkdirSync(cache, { recursive: true });
+  const dir = mkdtempSync(path.join(cache, 'hovaro-learn-worker-'));
   const outfile = path.join(dir, 'learn-worker.mjs');
   await build({
     entryPoints: [fileURLToPath(new URL('../../src/valuation/learn-worker.ts', import.meta.url))],

@@ -28,7 +28,11 @@ const estimate = async () => {
 beforeAll(async () => {
   t = await propertyApp();
   const script = pathToFileURL(process.env.VALUATION_LEARN_SCRIPT!);
-  cramped = new MarketStore(t.db, { script, resourceLimits: { maxOldGenerationSizeMb: 24, maxYoungGenerationSizeMb: 4 } });
+  cramped = new MarketStore(t.db, {
+    database: t.config,
+    script,
+    resourceLimits: { maxOldGenerationSizeMb: 24, maxYoungGenerationSizeMb: 4 },
+  });
   await cramped.prepare();
   crampedBefore = (await cramped.current())!;
   before = await estimate();
