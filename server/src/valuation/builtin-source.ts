@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 import { formatAddress, parseAddress } from '../properties/address.js';
 import { distanceMetres } from '../properties/distance.js';
 import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
-import { dayOf, isoOf, type MarketHome } from './market-model.js';
+import { dayOf, isoOf, type MarketHome, type MarketSale } from './market-model.js';
 import { MarketStore, type Market, type MarketStoreOptions } from './market-store.js';
 import { todayIso } from './sales-file.js';
 import type {
@@ -85,17 +85,17 @@ export class BuiltinValuationSource implements ValuationSource {
     const property = await this.resolve(lookup);
     if (!property) return { found: false, reason: 'unknown' };
     const facts = factsOf(property);
-    const valuation = await this.valueProperty(property, facts);
+    const market = await this.market.current();
+    const own = market?.newestSaleOf.get(property.id);
+    const valuation = market && this.valueIn(market, property, facts, own);
     if (!valuation) return { found: false, reason: 'unvalued' };
-    const own = (await this.market.current())?.newestSaleOf.get(property.id);
-    const lastSale = own ? { price: own.price, event_date: isoOf(own.day) } : undefined;
     return {
       found: true,
       estimate: {
         propertyId: String(property.id),
         address: formatAddress(property),
         facts: { ...facts, basementKind: property.basement, lotSqft: property.lot_sqft, propertyType: property.property_type },
-        lastSale: lastSale ? { price: lastSale.price, date: lastSale.event_date } : null,
+        lastSale: own ? { price: own.price, date: isoOf(own.day) } : null,
         valuation,
       },
     };
@@ -104,7 +104,8 @@ export class BuiltinValuationSource implements ValuationSource {
   async value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome> {
     const property = await this.byId(propertyId);
     if (!property) return { found: false, reason: 'unknown' };
-    const valuation = await this.valueProperty(property, facts);
+    const market = await this.market.current();
+    const valuation = market && this.valueIn(market, property, facts, market.newestSaleOf.get(property.id));
     return valuation ? { found: true, valuation } : { found: false, reason: 'unvalued' };
   }
 
@@ -167,11 +168,9 @@ export class BuiltinValuationSource implements ValuationSource {
     return /^\d{1,9}$/.test(propertyId) ? findProperty(this.db, Number(propertyId)) : Promise.resolve(undefined);
   }
 
-  /** The value of the home with these facts, or null where too few sales lie near it. */
-  private async valueProperty(property: Property, facts: HomeFacts): Promise<Valuation | null> {
-    const market = await this.market.current();
-    if (!market) return null;
-    const home = this.marketHome(market, property, facts);
+  /** The value of the home with these facts, or null where too few sales lie near it; `own` is its newest sale. */
+  private valueIn(market: Market, property: Property, facts: HomeFacts, own: MarketSale | undefined): Valuation | null {
+    const home = this.marketHome(property, facts, own);
     const valued = market.valuation.appraise(home, { day: home.day, excludePropertyId: property.id });
     if (valued.comparableCount < MIN_COMPARABLES) return null;
     return {
@@ -187,7 +186,7 @@ export class BuiltinValuationSource implements ValuationSource {
   private async comparablesOf(property: Property, facts: HomeFacts): Promise<Comparable[] | null> {
     const market = await this.market.current();
     if (!market) return null;
-    const home = this.marketHome(market, property, facts);
+    const home = this.marketHome(property, facts, market.newestSaleOf.get(property.id));
     const valued = market.valuation.value(home, { day: home.day, excludePropertyId: property.id });
     if (valued.comparables.length < MIN_COMPARABLES) return null;
     const addresses = await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId));
@@ -207,18 +206,15 @@ export class BuiltinValuationSource implements ValuationSource {
         sqft: sale.sqft,
         yearBuilt: sale.yearBuilt ?? 0,
         weight: Math.round(item.weight * 1000) / 1000,
-        ...(item.adjustments && {
-          adjustments: Object.fromEntries(
-            Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
-          ) as unknown as ComparableAdjustments,
-        }),
+        adjustments: Object.fromEntries(
+          Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),
+        ) as unknown as ComparableAdjustments,
       };
     });
   }
 
   /** The home as the market knows it, with the facts to value; what the records lack comes from its own newest sale. */
-  private marketHome(market: Market, property: Property, facts: HomeFacts): MarketHome {
-    const own = market.newestSaleOf.get(property.id);
+  private marketHome(property: Property, facts: HomeFacts, own: MarketSale | undefined): MarketHome {
     const basementSqft = facts.basement ? own?.basementSqft || Math.round(facts.sqft * BASEMENT_SHARE) : 0;
     // The records hold 0 where the sale that made the home told nothing; unless the owner has said otherwise, it stays unknown.
     const recorded = factsOf(property);

@@ -58,8 +58,8 @@ export interface WeighedSale {
   /** Share of the comparables' total weight. */
   weight: number;
   adjustedPrice: number;
-  /** Dollars added to the sale's price for each difference to the valued home; they add up to the adjusted price. Null when not asked for. */
-  adjustments: Record<AdjustmentGroup, number> | null;
+  /** Dollars added to the sale's price for each difference to the valued home; they add up to the adjusted price. */
+  adjustments: Record<AdjustmentGroup, number>;
 }
 
 export interface MarketAppraisal {
@@ -423,8 +423,8 @@ export class MarketValuation {
     return this.appraised(home, options).appraisal;
   }
 
-  /** The appraisal with the comparables it weighed, heaviest first; with `withLineItems`, each one's adjustments. */
-  value(home: MarketHome, options: ValueOptions, withLineItems = true): MarketValue {
+  /** The appraisal with the comparables it weighed, heaviest first, each with its line items. */
+  value(home: MarketHome, options: ValueOptions): MarketValue {
     const { appraisal, hood, weights, near, total } = this.appraised(home, options);
     const other = new Float64Array(ADJUSTMENT_GROUPS.length);
     const comparables: WeighedSale[] = near
@@ -432,15 +432,12 @@ export class MarketValuation {
         const sale = this.sales.at(index)!;
         // The sale's price over its model price, carried to the valued home's model price.
         const adjustedPrice = Math.exp(hood.logModel + this.residuals[index]!);
-        let adjustments: Record<AdjustmentGroup, number> | null = null;
-        if (withLineItems) {
-          this.model.logPrice(sale, sale.day, other);
-          adjustments = lineItems(
-            sale.price,
-            adjustedPrice,
-            ADJUSTMENT_GROUPS.map((_, g) => hood.parts[g]! - other[g]!),
-          );
-        }
+        this.model.logPrice(sale, sale.day, other);
+        const adjustments = lineItems(
+          sale.price,
+          adjustedPrice,
+          ADJUSTMENT_GROUPS.map((_, g) => hood.parts[g]! - other[g]!),
+        );
         return { sale, distanceMetres: Math.round(distance), weight: total > 0 ? weights[k]! / total : 0, adjustedPrice, adjustments };
       })
       .filter((item) => item.weight > 0)

@@ -50,12 +50,12 @@ export class SaleColumnsBuilder {
   private readonly codes = new Map<string, number>();
   private readonly texts: string[] = [];
 
-  /** About how many sales and bytes of ids will be added, so that the columns are seldom grown. */
-  constructor(expected: { sales: number; idBytes?: number } = { sales: 1024 }) {
-    const capacity = Math.max(1024, expected.sales);
+  /** `expected`: about how many sales will be added, so that the columns are seldom grown. */
+  constructor(expected = 1024) {
+    const capacity = Math.max(1024, expected);
     this.numbers = new Float64Array(NUMBERS.length * capacity);
     this.textCodes = new Int32Array(TEXTS.length * capacity);
-    this.idBytes = new Uint8Array(Math.max(expected.idBytes ?? 0, 16 * capacity));
+    this.idBytes = new Uint8Array(16 * capacity);
     this.idStarts = new Int32Array(capacity + 1);
   }
 

@@ -15,7 +15,7 @@ export async function readSaleColumns(db: Kysely<Database>): Promise<SaleColumns
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .executeTakeFirst();
   // A few over, for sales imported while these are read.
-  const columns = new SaleColumnsBuilder({ sales: Math.ceil(Number(counted?.count ?? 0) * 1.01) });
+  const columns = new SaleColumnsBuilder(Math.ceil(Number(counted?.count ?? 0) * 1.01));
   for await (const page of allMarketSales(db, PAGE)) {
     for (const row of page) columns.add(reader.fromRow(row));
   }

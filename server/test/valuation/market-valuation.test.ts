@@ -71,7 +71,7 @@ describe('the market valuation', () => {
     const valued = valuation.value(subject, { day: today, excludeSaleId: subject.id });
     expect(valued.comparables.length).toBeGreaterThanOrEqual(3);
     for (const item of valued.comparables) {
-      const added = Object.values(item.adjustments!).reduce((sum, dollars) => sum + dollars, 0);
+      const added = Object.values(item.adjustments).reduce((sum, dollars) => sum + dollars, 0);
       expect(item.sale.price + added).toBeCloseTo(item.adjustedPrice, 4);
     }
     expect(valued.comparables.reduce((sum, item) => sum + item.weight, 0)).toBeCloseTo(1, 6);
@@ -88,12 +88,12 @@ describe('the market valuation', () => {
     const base = valuation.value(subject, { day: today, excludeSaleId: subject.id });
     const changed = valuation.value({ ...subject, ...change }, { day: today, excludeSaleId: subject.id });
     // Each sale weighed both times is adjusted further the same way.
-    const before = new Map(base.comparables.map((item) => [item.sale.id, item.adjustments![group]]));
+    const before = new Map(base.comparables.map((item) => [item.sale.id, item.adjustments[group]]));
     const both = changed.comparables.filter((item) => before.has(item.sale.id));
     expect(both.length).toBeGreaterThan(0);
     for (const item of both) {
-      if (direction === 'higher') expect(item.adjustments![group]).toBeGreaterThan(before.get(item.sale.id)!);
-      else expect(item.adjustments![group]).toBeLessThan(before.get(item.sale.id)!);
+      if (direction === 'higher') expect(item.adjustments[group]).toBeGreaterThan(before.get(item.sale.id)!);
+      else expect(item.adjustments[group]).toBeLessThan(before.get(item.sale.id)!);
     }
     if (direction === 'higher') expect(changed.value).toBeGreaterThan(base.value);
     else expect(changed.value).toBeLessThan(base.value);
@@ -102,6 +102,6 @@ describe('the market valuation', () => {
   it('brings older sales up to the day along the market’s rise', () => {
     const valued = valuation.value(subject, { day: today, excludeSaleId: subject.id });
     const oldest = valued.comparables.reduce((a, b) => (a.sale.day < b.sale.day ? a : b));
-    expect(oldest.adjustments!.time).toBeGreaterThan(0);
+    expect(oldest.adjustments.time).toBeGreaterThan(0);
   });
 });

@@ -26,7 +26,7 @@ describe('packed sales', () => {
   it('read back as they went in, unknowns and long non-ASCII ids included, however far the columns grew', () => {
     const sales = Array.from({ length: 5000 }, (_, i) => saleAt(i));
     // Sized for far fewer, so that every column grows several times over.
-    const builder = new SaleColumnsBuilder({ sales: 10, idBytes: 10 });
+    const builder = new SaleColumnsBuilder(10);
     for (const sale of sales) builder.add(sale);
     const packed = new ColumnSales(builder.build());
     expect(packed.length).toBe(sales.length);
