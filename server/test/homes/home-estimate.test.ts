@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from '../properties/support.js';
+import { DEFAULT_ADDRESS, DEFAULT_HOME_FACTS, propertyApp, type PropertyTestApp } from '../properties/support.js';
 
 let t: PropertyTestApp;
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('users/homeEstimate', () => {
-  const facts = { bedroom: 4, full_bathroom: 2, half_bathroom: 1, garage: 2, basement: 0, square: 2150, build_year: '1970' };
+  const facts = DEFAULT_HOME_FACTS;
   const send = (fields: Record<string, unknown>, token = t.token) =>
     t.call('users/homeEstimate', { hid: '', address: DEFAULT_ADDRESS, zillow_amount: 1, extra: {}, ...fields, access_token: token });
 

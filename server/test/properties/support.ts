@@ -6,7 +6,8 @@ import { ensureSampleProperties } from '../../src/properties/seed.js';
 import { registerUser, testApp, type TestApp } from '../support/app.js';
 
 export const SAMPLE_HOMES = 4000;
-export { DEFAULT_ADDRESS } from '@hovaro/contract';
+import { DEFAULT_ADDRESS } from '@hovaro/contract';
+export { DEFAULT_ADDRESS };
 
 export interface PropertyTestApp extends TestApp {
   token: string;
@@ -33,3 +34,18 @@ export async function propertyApp(overrides: Record<string, string> = {}): Promi
     },
   });
 }
+
+/** The default home's facts as its owner confirms them on the facts screen. */
+export const DEFAULT_HOME_FACTS = {
+  bedroom: 4,
+  full_bathroom: 2,
+  half_bathroom: 1,
+  garage: 2,
+  basement: 0,
+  square: 2150,
+  build_year: '1970',
+};
+
+/** The owner's corrected facts of the default home, as the app sends them, with any field changed. */
+export const confirmDefaultFacts = (t: PropertyTestApp, fields: Record<string, unknown> = {}) =>
+  t.call('users/homeEstimate', { hid: '', address: DEFAULT_ADDRESS, zillow_amount: 1, extra: {}, ...DEFAULT_HOME_FACTS, ...fields });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BuiltinValuationSource } from '../../src/valuation/builtin-source.js';
 import { importSales } from '../../src/valuation/import.js';
 import { readSalesFile } from '../../src/valuation/sales-file.js';
-import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from '../properties/support.js';
+import { confirmDefaultFacts, DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from '../properties/support.js';
 import { marketSales, writeSalesFile } from './market-fixture.js';
 
 const RAPID_CITY = { lat: 44.08, lng: -103.23 };
@@ -34,19 +34,7 @@ describe('the owners’ values', () => {
   });
 
   it('answer the corrected facts with the range of the value', async () => {
-    const reply = await t.call('users/homeEstimate', {
-      hid: '',
-      address: DEFAULT_ADDRESS,
-      zillow_amount: 1,
-      extra: {},
-      bedroom: 4,
-      full_bathroom: 2,
-      half_bathroom: 1,
-      garage: 2,
-      basement: 0,
-      square: 2150,
-      build_year: '1970',
-    });
+    const reply = await confirmDefaultFacts(t);
     expect(reply.status).toBe(true);
     expect(reply.data.low).toBeLessThan(reply.data.price);
     expect(reply.data.high).toBeGreaterThan(reply.data.price);

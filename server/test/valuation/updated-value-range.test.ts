@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GetUpdateHomeReplyExtra } from '@hovaro/contract';
-import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from '../properties/support.js';
+import { confirmDefaultFacts, propertyApp, type PropertyTestApp } from '../properties/support.js';
 
 let t: PropertyTestApp;
 beforeAll(async () => {
@@ -10,20 +10,7 @@ afterAll(() => t.close());
 
 const thisYear = new Date().getUTCFullYear();
 
-const confirmFacts = () =>
-  t.call('users/homeEstimate', {
-    hid: '',
-    address: DEFAULT_ADDRESS,
-    zillow_amount: 1,
-    extra: {},
-    bedroom: 4,
-    full_bathroom: 2,
-    half_bathroom: 1,
-    garage: 2,
-    basement: 0,
-    square: 2150,
-    build_year: '1970',
-  });
+const confirmFacts = () => confirmDefaultFacts(t);
 
 describe('users/getUpdateHome', () => {
   it('answers the bare value as data, and beside it the range moved by the upgrades as the value is', async () => {
