@@ -19,7 +19,8 @@ afterAll(async () => {
 });
 
 const slowing: Slowing = { firstMs: 1_000, maxMs: 8_000, keptMs: 3_600_000 };
-const T0 = Date.UTC(2027, 0, 1);
+// Redis expires keys on its own clock, so the times handed to the counters start from now.
+const T0 = Date.now();
 let keys = 0;
 const freshKey = () => counterKey('test', String(process.pid), String(++keys), String(Math.random()));
 

@@ -18,7 +18,9 @@ import { MemoryKeychain } from '../../testing/memory-keychain';
 import { PaymentPage } from './payment';
 
 const API = 'https://api.hovaro.test/api/v1/';
-const GOOD = { number: '4242424242424242', exp: '2031-08', cvv: '123', zipcode: '94539' };
+// An expiry some years ahead of whatever day the tests run on.
+const YEAR = new Date().getFullYear() + 4;
+const GOOD = { number: '4242424242424242', exp: `${YEAR}-08`, cvv: '123', zipcode: '94539' };
 
 type Step = 'number' | 'expiry' | 'cvc' | 'token';
 
@@ -249,12 +251,12 @@ describe('the expiry of this year', () => {
 describe("the processor's steps", () => {
   it.each([
     ['number', 'Your card number is not valid, Please check.', ['key', 'number 4242424242424242']],
-    ['expiry', 'Your Expiry Date is not valid, Please check.', ['key', 'number 4242424242424242', 'expiry 8/2031']],
-    ['cvc', 'Your CVV no is not valid, Please check.', ['key', 'number 4242424242424242', 'expiry 8/2031', 'cvc 123']],
+    ['expiry', 'Your Expiry Date is not valid, Please check.', ['key', 'number 4242424242424242', `expiry 8/${YEAR}`]],
+    ['cvc', 'Your CVV no is not valid, Please check.', ['key', 'number 4242424242424242', `expiry 8/${YEAR}`, 'cvc 123']],
     [
       'token',
       'Entered details are not correct, Please check.',
-      ['key', 'number 4242424242424242', 'expiry 8/2031', 'cvc 123', 'token 4242424242424242'],
+      ['key', 'number 4242424242424242', `expiry 8/${YEAR}`, 'cvc 123', 'token 4242424242424242'],
     ],
   ] as const)('a refused %s step ends the payment with its alert and the overlay gone', async (step, message, calls) => {
     processor.failing = step;
@@ -281,7 +283,7 @@ describe("the processor's steps", () => {
     await paid({ status: false, message: 'no', data: null });
     expect(processor.key).toBe('pk_live_shipped');
     expect(loadedWith).toEqual([basic.httpsUrl]);
-    expect(processor.tokens).toEqual([{ number: '4242424242424242', expMonth: 8, expYear: 2031, cvc: '4321' }]);
+    expect(processor.tokens).toEqual([{ number: '4242424242424242', expMonth: 8, expYear: YEAR, cvc: '4321' }]);
   });
 });
 
