@@ -69,9 +69,14 @@ export class ReportService {
     return this.ctx.urls.address(reportName(hid), now);
   }
 
-  /** The absolute, signed, expiring address of the home's report; '' while it has none. */
+  /**
+   * The absolute, signed, expiring address of the home's report; '' while it has none. A report being made for the
+   * home in this process is waited for, so that an ask meanwhile (a second payment at once) finds it rather than
+   * making another.
+   */
   async address(home: number | Pick<Home, 'id'>): Promise<string> {
     const hid = typeof home === 'number' ? home : home.id;
+    await this.making.get(hid);
     const row = await findReport(this.ctx.db, hid);
     return row?.file ? this.urlOf(hid) : '';
   }
