@@ -215,7 +215,7 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
         { title: 'Date', share: 0.25 },
         { title: 'Step', share: 0.3 },
         { title: 'Amount', share: 0.2, align: 'right' },
-        { title: 'Outcome', share: 0.25 },
+        { title: 'Outcome', share: 0.25, align: 'right' },
       ],
       content.offers.map((step) => [
         step.at ? dateOf(step.at) : '—',
@@ -225,6 +225,7 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
       ]),
     );
     const agreed = content.offers.find((step) => step.accepted);
+    doc.moveDown(0.4);
     if (agreed)
       note(
         agreed.kind === 'offer'
