@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import type { Locator, Page } from '@playwright/test';
 import { acknowledgeAlert, expect, field, screen, test } from './support/fixtures';
+import { pickExpiry } from './support/card-form';
 import { signInOwner } from './support/look-up';
 import { knownAddress, makeOffer, offerRow, requestValuation } from './support/offers';
 import type { Account, ServerApi } from './support/server-api';
@@ -45,7 +47,11 @@ async function expectRootOffer(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 }
 
-test('"Get my Offer" opens the offer as the root, and an acceptance is held once however often it is sent', async ({ page, api }) => {
+test('"Get my Offer" opens the offer as the root; an acceptance asks once, is held once however often it is sent, and leaves the offer shown as accepted', async ({
+  page,
+  api,
+  apiRequests,
+}) => {
   const { account, hid } = await ownerWithOffer(page, api, 'accept', 1149900);
   const details = await openOfferFromDashboard(page, hid);
   await expectRootOffer(page);
@@ -58,8 +64,13 @@ test('"Get my Offer" opens the offer as the root, and an acceptance is held once
   expect(details.address).not.toBe('');
   await expect(offer.locator('.offer-address')).toHaveText(details.address);
 
+  const asked = apiRequests.length;
+  await offer.getByRole('button', { name: 'Accept this Offer' }).click();
+  await acknowledgeAlert(page, 'Accept this offer of $1,149,900?', 'Cancel');
+  expect(apiRequests.slice(asked)).toEqual([]);
   const accepted = page.waitForRequest('**/users/offerAction');
   await offer.getByRole('button', { name: 'Accept this Offer' }).click();
+  await acknowledgeAlert(page, 'Accept this offer of $1,149,900?', 'Accept');
   const body = (await accepted).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(['access_token', 'hid', 'action', 'email', 'address', 'zillow_amount', 'name']);
   expect(body).toMatchObject({
@@ -80,14 +91,68 @@ test('"Get my Offer" opens the offer as the root, and an acceptance is held once
   const held = offerRow(hid);
   expect(held.request_state).toBe('accepted');
 
-  // Back on the offer, a second acceptance is answered as the first was and changes nothing.
+  // Back on the offer, it shows as accepted, with nothing more to answer.
   await thanks.getByRole('button', { name: 'Back' }).click();
   await expect(offer.locator('.offer-amount')).toHaveText('$1,149,900*');
-  const again = page.waitForResponse('**/users/offerAction');
-  await offer.getByRole('button', { name: 'Accept this Offer' }).click();
-  expect(((await (await again).json()) as { status: boolean }).status).toBe(true);
-  await expect(screen(page, 'custom-thanks')).toBeVisible();
+  await expectAcceptedOffer(offer);
+  // A second acceptance (a retry after a lost reply) is answered as the first was and changes nothing.
+  const again = await api.call('users/offerAction', { ...body, access_token: account.record.access_token });
+  expect(again.status).toBe(true);
   expect(offerRow(hid)).toEqual(held);
+});
+
+/** The offer screen of an accepted offer: said so, and neither "Accept" nor "Counter". */
+async function expectAcceptedOffer(offer: Locator): Promise<void> {
+  await expect(offer.getByText('You have accepted this offer.')).toBeVisible();
+  await expect(offer.getByRole('button', { name: 'Accept this Offer' })).toHaveCount(0);
+  await expect(offer.getByRole('button', { name: 'Counter this Offer' })).toHaveCount(0);
+}
+
+test('the certified Hovaral of an accepted offer is bought from the offer screen with a card number typed with its blanks', async ({
+  page,
+  api,
+}) => {
+  const { account, hid } = await ownerWithOffer(page, api, 'buyreport', 1750000);
+  const token = account.record.access_token;
+  expect((await api.call('users/offerAction', { access_token: token, hid, action: 'accept' })).status).toBe(true);
+  const details = await openOfferFromDashboard(page, hid);
+  expect(details).toMatchObject({ state: 'accepted', is_paid: 0, report_price: 49 });
+  const offer = screen(page, 'hovaro');
+  await expect(offer.locator('.offer-amount')).toHaveText('$1,750,000*');
+  await expectAcceptedOffer(offer);
+
+  await offer.getByRole('button', { name: 'Get my certified Hovaral ($49)' }).click();
+  const payment = screen(page, 'payment');
+  await expect(payment.getByText('Certified Hovaral: $49')).toBeVisible();
+  const number = field(payment, 'Enter the Credit/Debit card number');
+  await number.pressSequentially('4242 4242 4242 4242', { delay: 15 });
+  await expect(number).toHaveValue('4242 4242 4242 4242');
+  await pickExpiry(page, payment, new Date().getFullYear() + 2);
+  await field(payment, 'CVV').fill('123');
+  await field(payment, 'Enter the zip code').fill('94539');
+
+  const answered = page.waitForResponse('**/users/stripePayment');
+  await payment.getByRole('button', { name: 'Pay' }).click();
+  const response = await answered;
+  expect(response.request().postDataJSON()).toMatchObject({ hid });
+  const paid = (await response.json()) as { status: boolean; message: string };
+  expect(paid.status).toBe(true);
+  await acknowledgeAlert(page, paid.message);
+  expect(offerRow(hid).request_state).toBe('paid');
+
+  const thanks = screen(page, 'thank');
+  const downloaded = page.waitForEvent('download');
+  await thanks.getByRole('button', { name: 'Download custom Hovaral' }).click();
+  const saved = await readFile(await (await downloaded).path());
+  expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+  // Back on the offer, read again: the report is paid for, so the way to buy it has gone.
+  await thanks.getByRole('button', { name: 'Back' }).click();
+  const reread = page.waitForResponse('**/users/pastAppraisalDetails');
+  await payment.getByRole('button', { name: 'Back' }).click();
+  await reread;
+  await expectAcceptedOffer(offer);
+  await expect(offer.getByRole('button', { name: /Get my certified Hovaral/ })).toHaveCount(0);
 });
 
 test('a counter is typed on the keypad, regrouped as it is typed, checked, and held by the server as typed', async ({
@@ -117,9 +182,10 @@ test('a counter is typed on the keypad, regrouped as it is typed, checked, and h
   for (const typed of ['0', 'abc']) {
     await amount.fill('');
     await amount.pressSequentially(typed);
-    // The footer stays hidden while the keyboard is up.
-    await amount.blur();
-    await submit.click();
+    // "Submit" stays above the keyboard while the field has the focus, and Enter submits too.
+    await expect(page.locator('body')).toHaveClass(/keyboard-open/);
+    await expect(submit).toBeInViewport();
+    await amount.press('Enter');
     await acknowledgeAlert(page, 'Please enter a valid counter amount!');
   }
   expect(apiRequests.slice(asked)).toEqual([]);
@@ -205,6 +271,7 @@ test('an offer not made yet shows no amount and no alert, and the answers the se
 
   const accepted = page.waitForResponse('**/users/offerAction');
   await offer.getByRole('button', { name: 'Accept this Offer' }).click();
+  await acknowledgeAlert(page, 'Accept this offer?', 'Accept');
   const acceptance = await accepted;
   expect(acceptance.request().postDataJSON()).toMatchObject({ hid, action: 'accept', email: '', address: '', zillow_amount: '', name: '' });
   expect(((await acceptance.json()) as { status: boolean }).status).toBe(false);

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Locator, Page } from '@playwright/test';
 import { acknowledgeAlert, alertWith, expect, field, screen, test } from './support/fixtures';
+import { pickExpiry } from './support/card-form';
 import { openByName, ownerWithHome } from './support/photos';
 
 interface Charge {
@@ -9,16 +9,6 @@ interface Charge {
   currency: string;
   status: string;
   metadata: { hid: string };
-}
-
-/** Picks a month of `year` on the expiry wheel: the month the wheel stands at, this one. */
-async function pickExpiry(page: Page, payment: Locator, year: number): Promise<void> {
-  await payment.getByRole('button', { name: 'Exp Date' }).click();
-  const picker = page.locator('ion-modal.date-picker ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.locator('ion-picker-column-option', { hasText: String(year) }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
 }
 
 test('a declined card keeps the owner on the form; a good one pays once and leads to the report', async ({ page, api, baseURL }) => {
@@ -47,7 +37,8 @@ test('a declined card keeps the owner on the form; a good one pays once and lead
   await acknowledgeAlert(page, declined.message);
   expect(declined.message).toBe('Your card was declined.');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(field(payment, 'Enter the Credit/Debit card number')).toHaveValue('4000000000000002');
+  // Shown grouped; every digit kept.
+  await expect(field(payment, 'Enter the Credit/Debit card number')).toHaveValue('4000 0000 0000 0002');
   await expect(payment.getByRole('button', { name: 'Exp Date' })).toHaveText(shownExpiry);
   await expect(field(payment, 'CVV')).toHaveValue('123');
   await expect(field(payment, 'Enter the zip code')).toHaveValue('94539');
@@ -113,6 +104,6 @@ test('a card that fails the checks on the phone sends nothing', async ({ page, a
 
   // The browser cannot scan a card: the button leaves the form as it is.
   await payment.getByRole('button', { name: 'Scan Your Card' }).click();
-  await expect(field(payment, 'Enter the Credit/Debit card number')).toHaveValue('4242424242424241');
+  await expect(field(payment, 'Enter the Credit/Debit card number')).toHaveValue('4242 4242 4242 4241');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -86,6 +86,8 @@ export const PastAppraisalDetailsData = Type.Object({
   offered_at: Type.String(),
   /** 1 once the certified report is bought. */
   is_paid: Type.Integer(),
+  /** The certified report's price, in dollars (cents allowed). */
+  report_price: Type.Number(),
 });
 export type PastAppraisalDetailsData = Static<typeof PastAppraisalDetailsData>;
 

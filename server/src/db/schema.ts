@@ -6,6 +6,7 @@ import type { MarketSalesTable, MarketSalesVersionTable } from './tables/market-
 import type { HomeUpgradesTable } from './tables/home-upgrades.js';
 import type { LocalCardTokensTable } from './tables/local-card-tokens.js';
 import type { LocalChargesTable } from './tables/local-charges.js';
+import type { OfferEventsTable } from './tables/offer-events.js';
 import type { OutboxTable } from './tables/outbox.js';
 import type { PasswordResetsTable } from './tables/password-resets.js';
 import type { PaymentsTable } from './tables/payments.js';
@@ -34,6 +35,7 @@ export interface Database {
   property_events: PropertyEventsTable;
   property_search_terms: PropertySearchTermsTable;
   homes: HomesTable;
+  offer_events: OfferEventsTable;
   home_photos: HomePhotosTable;
   chat_messages: ChatMessagesTable;
   home_upgrades: HomeUpgradesTable;

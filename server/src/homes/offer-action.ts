@@ -2,6 +2,7 @@
 import { EMAIL_SHAPE, MAX_COUNTER_AMOUNT, type OfferActionBody, type OfferActionData, type StaffQueueState } from '@hovaro/contract';
 import type { Kysely } from 'kysely';
 import { findLatestHome, findOwnedHome, type Home } from '../db/repos/homes.js';
+import { recordAcceptance, recordOfferEvent } from '../db/repos/offer-events.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, type Outcome } from './outcome.js';
@@ -82,7 +83,12 @@ const acceptOffer: ActionHandler = async (db, userId, body, now) => {
   const home = await answeredHome(db, userId, body.hid);
   if (!home.ok) return home;
   const hid = home.value.id;
-  const row = await transitionRow(db, userId, hid, 'accept', { accepted_at: now.toISOString() });
+  const at = now.toISOString();
+  const row = await db.transaction().execute(async (trx) => {
+    const moved = await transitionRow(trx, userId, hid, 'accept', { accepted_at: at });
+    if (moved) await recordAcceptance(trx, hid, 'offer', at);
+    return moved;
+  });
   if (row) return done({ data: { hid }, answered: { hid, state: 'accepted', version: row.version, event: 'accepted' } });
   // Read again: the state may have moved since the home was first read.
   const current = await findOwnedHome(db, userId, hid);
@@ -112,7 +118,12 @@ const counterOffer: ActionHandler = async (db, userId, body, now) => {
   const amount = counterAmount(body.counter_amount);
   if (amount === undefined) return refused(INVALID_COUNTER);
   const hid = home.value.id;
-  const row = await transitionRow(db, userId, hid, 'counter', { counter_amount: amount, countered_at: now.toISOString() });
+  const at = now.toISOString();
+  const row = await db.transaction().execute(async (trx) => {
+    const moved = await transitionRow(trx, userId, hid, 'counter', { counter_amount: amount, countered_at: at });
+    if (moved) await recordOfferEvent(trx, hid, 'counter', amount, at);
+    return moved;
+  });
   if (!row) return refused(OFFER_NOT_OPEN);
   return done({ data: { hid }, answered: { hid, state: 'countered', version: row.version, event: 'countered' } });
 };

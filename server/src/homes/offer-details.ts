@@ -19,6 +19,8 @@ export async function offerDetails(
   db: Kysely<Database>,
   userId: number,
   hidField: PastAppraisalDetailsBody['hid'],
+  /** The certified report's price, in cents, shown beside the way to buy it. */
+  reportPriceCents: number,
 ): Promise<Outcome<PastAppraisalDetailsData>> {
   const hid = readHid(hidField);
   if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
@@ -38,5 +40,6 @@ export async function offerDetails(
     counter_amount: home.counter_amount,
     offered_at: home.offered_at ?? '',
     is_paid: home.is_paid,
+    report_price: reportPriceCents / 100,
   });
 }

@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import type { OfferStep } from './offer-history.js';
 
 /** Everything a report shows, gathered from the request as it stands. */
 export interface ReportContent {
@@ -13,10 +14,8 @@ export interface ReportContent {
   updatedValue: number;
   upgrades: { area: string; items: string; year: number; cost: number; value: number }[];
   valuation: { amount: number; note: string; at: string; by: string } | null;
-  offer: { amount: number; at: string } | null;
-  counter: { amount: number; at: string | null } | null;
-  /** The owner accepted the offer (or the desk the owner's counter). */
-  accepted: boolean;
+  /** Every offer and counter in the order made; the agreed one (the owner's acceptance, or the desk's of a counter) marked. */
+  offers: OfferStep[];
   /** Null when the valuation source could not give them when the report was made. */
   comparables:
     { address: string; soldOn: string | null; price: number; adjustedPrice: number; weight: number | null; miles: number | null }[] | null;
@@ -128,7 +127,11 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
 
   // Title block.
   doc.font('Helvetica-Bold').fontSize(24).fillColor(INK).text('Hovaral', left, doc.y, { width });
-  doc.font('Helvetica').fontSize(11).fillColor(MUTED).text('Certified home valuation report', { width });
+  doc
+    .font('Helvetica')
+    .fontSize(11)
+    .fillColor(MUTED)
+    .text(content.certified ? 'Certified home valuation report' : 'Home valuation report', { width });
   doc.moveDown(0.6);
   doc.font('Helvetica-Bold').fontSize(14).fillColor(INK).text(content.address, { width });
   doc.moveDown(0.3);
@@ -205,15 +208,30 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
     }
   } else note('The appraiser’s valuation is still to come.');
 
-  if (content.offer || content.counter) {
-    heading('Offer');
-    if (content.offer) pair('Offer', `${dollars(content.offer.amount)} (${dateOf(content.offer.at)})`);
-    if (content.counter)
-      pair(
-        'Owner’s counter',
-        content.counter.at ? `${dollars(content.counter.amount)} (${dateOf(content.counter.at)})` : dollars(content.counter.amount),
+  if (content.offers.length > 0) {
+    heading('Offers');
+    table(
+      [
+        { title: 'Date', share: 0.25 },
+        { title: 'Step', share: 0.3 },
+        { title: 'Amount', share: 0.2, align: 'right' },
+        { title: 'Outcome', share: 0.25, align: 'right' },
+      ],
+      content.offers.map((step) => [
+        step.at ? dateOf(step.at) : '—',
+        step.kind === 'offer' ? 'Offer' : 'Owner’s counter',
+        dollars(step.amount),
+        step.accepted ? 'Accepted' : '',
+      ]),
+    );
+    const agreed = content.offers.find((step) => step.accepted);
+    doc.moveDown(0.4);
+    if (agreed)
+      note(
+        agreed.kind === 'offer'
+          ? `The owner accepted the offer of ${dollars(agreed.amount)}.`
+          : `The owner’s counter of ${dollars(agreed.amount)} was accepted.`,
       );
-    if (content.accepted) pair('Answer', 'Accepted');
   }
 
   heading('Comparable sales');

@@ -7,9 +7,17 @@ export type ReportRow = Selectable<ReportsTable>;
 /** The store's names of report files: the home's id, then the report's id. */
 export const REPORT_FILE = /^([1-9]\d{0,15})-([A-Z0-9]{10})\.pdf$/;
 export const reportFile = (hid: number, reportId: string) => `${hid}-${reportId}.pdf`;
-/** The home a report file belongs to, or undefined for a name the server did not make. */
-export const homeOfReportFile = (file: string): number | undefined => {
-  const match = REPORT_FILE.exec(file);
+
+/** The name a home's report is fetched under, whichever of its files is current: `<hid>.pdf`. */
+export const REPORT_NAME = /^([1-9]\d{0,15})\.pdf$/;
+export const reportName = (hid: number) => `${hid}.pdf`;
+
+/**
+ * The home a fetched name belongs to, or undefined for a name the server did not make: the home's report name, or
+ * the name of one of its files, which addresses handed out before named and which serve the current report too.
+ */
+export const homeOfReportName = (name: string): number | undefined => {
+  const match = REPORT_NAME.exec(name) ?? REPORT_FILE.exec(name);
   return match ? Number(match[1]) : undefined;
 };
 

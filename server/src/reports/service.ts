@@ -3,16 +3,18 @@ import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
+import { listOfferEvents } from '../db/repos/offer-events.js';
 import type { Home } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
-import { photoFile, type PhotoStore } from '../photos/store.js';
+import { photoFile, type PhotoStore, type StoredFile } from '../photos/store.js';
 import { categoryName, slotTitle } from '../staff/labels.js';
 import { factsOfHome } from '../homes/home-facts.js';
 import { deskComparable, deskUpgrades, FACT_LABELS, factValue } from '../staff/request-page.js';
 import type { ValuationSource } from '../valuation/source.js';
 import { renderReport, type ReportContent } from './document.js';
-import { findReport, homesNeedingReports, recordReport, reportFile, type ReportRow } from './records.js';
+import { offerHistory } from './offer-history.js';
+import { findReport, homesNeedingReports, recordReport, reportFile, reportName, type ReportRow } from './records.js';
 
 /** The photos a report shows, at most. */
 export const REPORT_PHOTOS = 6;
@@ -59,15 +61,38 @@ export class ReportService {
     return this.ctx.urls;
   }
 
-  /** The signed address of a report file. */
-  urlOf(file: string, now = Date.now()): string {
-    return this.ctx.urls.address(file, now);
+  /**
+   * The signed address of the home's report. It names the home, not one file, so it serves the newest report for
+   * as long as it lasts, also one made again after it was handed out.
+   */
+  urlOf(hid: number, now = Date.now()): string {
+    return this.ctx.urls.address(reportName(hid), now);
   }
 
-  /** The absolute, signed, expiring address of the home's current report; '' when it has none. */
+  /**
+   * The absolute, signed, expiring address of the home's report; '' while it has none. A report being made for the
+   * home in this process is waited for, so that an ask meanwhile (a second payment at once) finds it rather than
+   * making another.
+   */
   async address(home: number | Pick<Home, 'id'>): Promise<string> {
-    const row = await findReport(this.ctx.db, typeof home === 'number' ? home : home.id);
-    return row?.file ? this.urlOf(row.file) : '';
+    const hid = typeof home === 'number' ? home : home.id;
+    await this.making.get(hid);
+    const row = await findReport(this.ctx.db, hid);
+    return row?.file ? this.urlOf(hid) : '';
+  }
+
+  /**
+   * The home's current report file, opened; undefined when it has none. A file replaced between reading the row
+   * and opening it is gone from the store, so the row is read again.
+   */
+  async openCurrent(hid: number): Promise<{ reportId: string; stored: StoredFile } | undefined> {
+    for (let tries = 0; tries < 3; tries++) {
+      const row = await findReport(this.ctx.db, hid);
+      if (!row?.file) return undefined;
+      const stored = await this.ctx.store.open(row.file);
+      if (stored) return { reportId: row.report_id ?? row.file, stored };
+    }
+    return undefined;
   }
 
   /**
@@ -85,7 +110,7 @@ export class ReportService {
       .where('file', 'is not', null)
       .execute();
     const now = Date.now();
-    for (const row of rows) addresses.set(row.home_id, this.urlOf(row.file!, now));
+    for (const row of rows) addresses.set(row.home_id, this.urlOf(row.home_id, now));
     for (const hid of paid.filter((id) => !addresses.has(id))) {
       try {
         const made = await this.make(hid);
@@ -137,7 +162,7 @@ export class ReportService {
       throw error;
     }
     if (replaced && replaced !== file) await this.removeFile(replaced);
-    return { hid, reportId, file, madeAt: madeAt.toISOString(), url: this.urlOf(file) };
+    return { hid, reportId, file, madeAt: madeAt.toISOString(), url: this.urlOf(hid) };
   }
 
   /** A file no row names any more: a failure leaves it behind, never a row without its file. */
@@ -176,9 +201,10 @@ export class ReportService {
     const { db, log } = this.ctx;
     const home = await db.selectFrom('homes').selectAll().where('id', '=', hid).executeTakeFirst();
     if (!home) return undefined;
-    const [report, upgrades, photoRows] = await Promise.all([
+    const [report, upgrades, offerEvents, photoRows] = await Promise.all([
       findReport(db, hid),
       listHomeUpgrades(db, hid),
+      listOfferEvents(db, hid),
       db
         .selectFrom('home_photos')
         .select(['cat_id', 'sequence', 'description', 'file'])
@@ -221,7 +247,6 @@ export class ReportService {
       photos.push({ caption, bytes: await bytesOf(stored.body) });
     }
 
-    const state = home.request_state;
     return {
       reportId,
       madeAt,
@@ -246,9 +271,7 @@ export class ReportService {
         home.valuation_amount === null
           ? null
           : { amount: home.valuation_amount, note: home.valuation_note ?? '', at: home.valued_at ?? '', by: staffEmail(home.valued_by) },
-      offer: home.offer_amount === null ? null : { amount: home.offer_amount, at: home.offered_at ?? '' },
-      counter: home.counter_amount === null ? null : { amount: home.counter_amount, at: home.countered_at },
-      accepted: home.offer_amount !== null && (state === 'accepted' || state === 'paid'),
+      offers: offerHistory(home, offerEvents),
       comparables,
       certified: report?.certified_at ? { by: staffEmail(report.certified_by), at: report.certified_at } : null,
     };

@@ -1,26 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { homeOfReportFile } from '../reports/records.js';
+import { homeOfReportName } from '../reports/records.js';
 
 const NOT_AVAILABLE = { replyMsg: 'This report is not available.' };
 
 /**
- * The certified reports at the signed addresses the API hands out. A missing, altered or expired signature and a
- * report since replaced all get the same short refusal; a report is cached no longer than its address lives.
+ * The certified reports at the signed addresses the API hands out. An address names the home's report and serves
+ * its newest version for as long as its signature lasts; a missing, altered or expired signature and a home with
+ * no report get the same short refusal. A copy is kept only to be checked again: its tag is the report's id, so a
+ * report made again is fetched anew.
  */
 const reportFiles: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string }; Querystring: { exp?: string; sig?: string } }>('/reports/:file', async (req, reply) => {
     const { file } = req.params;
-    const hid = homeOfReportFile(file);
+    const hid = homeOfReportName(file);
     const left = hid === undefined ? undefined : app.reports.urls.secondsLeft(file, req.query.exp, req.query.sig);
-    if (left === undefined) return reply.code(403).send(NOT_AVAILABLE);
-    const stored = await app.reportStore.open(file);
-    if (!stored) return reply.code(404).send(NOT_AVAILABLE);
-    reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="Hovaral-${hid}.pdf"`)
-      .header('cache-control', `private, max-age=${left}`);
-    if (stored.size !== undefined) reply.header('content-length', stored.size);
-    return reply.send(stored.body);
+    if (hid === undefined || left === undefined) return reply.code(403).send(NOT_AVAILABLE);
+    const known = (await app.reports.current(hid))?.report_id;
+    if (known && req.headers['if-none-match'] === `"${known}"`)
+      return reply.code(304).header('etag', `"${known}"`).header('cache-control', 'private, no-cache').send();
+    const current = await app.reports.openCurrent(hid);
+    if (!current) return reply.code(404).send(NOT_AVAILABLE);
+    reply.header('etag', `"${current.reportId}"`).header('cache-control', 'private, no-cache');
+    reply.type('application/pdf').header('content-disposition', `inline; filename="Hovaral-${hid}.pdf"`);
+    if (current.stored.size !== undefined) reply.header('content-length', current.stored.size);
+    return reply.send(current.stored.body);
   });
 };
 

@@ -5,6 +5,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Home } from '../db/repos/homes.js';
+import { recordAcceptance, recordOfferEvent } from '../db/repos/offer-events.js';
 import { writeAudit, type StaffAccount } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
 import { DESK_ACTIONS, deskMayDo, deskStep, type DeskAction, type DeskChanges, type RequestState } from '../homes/request-state.js';
@@ -160,6 +161,8 @@ export async function deskAction(
       if (!after) throw new Refusal(409, REQUEST_CHANGED);
       await writeAudit(trx, { staffId: staff.id, action, homeId: home.id, before: auditView(home), after: auditView(after) }, now);
       if (action === 'certify') await recordCertification(trx, home.id, staff.id, now.toISOString());
+      if (action === 'offer') await recordOfferEvent(trx, home.id, 'offer', after.offer_amount!, now.toISOString());
+      if (action === 'counter-accept') await recordAcceptance(trx, home.id, 'counter', now.toISOString());
       if (plan.event) await queueNotification(trx, plan.event(after), now);
       return { ok: true as const, home: after, notified: plan.event !== undefined, remakeReport: plan.remakeReport ?? false };
     });

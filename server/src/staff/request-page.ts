@@ -236,7 +236,7 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
     report:
       reportRow?.file && reportRow.made_at
         ? {
-            url: ctx.reports.urlOf(reportRow.file),
+            url: ctx.reports.urlOf(home.id),
             made_at: reportRow.made_at,
             certified_at: reportRow.certified_at,
             certified_by: certifier?.email ?? null,

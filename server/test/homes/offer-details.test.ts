@@ -53,8 +53,25 @@ describe('users/pastAppraisalDetails', () => {
         counter_amount: counter,
         offered_at: OFFERED_AT,
         is_paid: paid,
+        report_price: 49,
       },
     });
+  });
+
+  it('gives the report’s price as the settings have it, in dollars', async () => {
+    const priced = await requestApp({ REPORT_PRICE_CENTS: '2550' });
+    try {
+      const owner = await priced.newOwner();
+      const hid = await priced.newHome(owner);
+      await priced.db
+        .updateTable('homes')
+        .set({ request_state: 'offered', status: 2, offer_amount: 500_000, offered_at: OFFERED_AT })
+        .where('id', '=', hid)
+        .execute();
+      expect((await priced.call('users/pastAppraisalDetails', owner, { hid })).data).toMatchObject({ report_price: 25.5 });
+    } finally {
+      await priced.close();
+    }
   });
 
   it.each(['estimated', 'offer_requested', 'submitted', 'valuing', 'valued'] as const)('refuses a home %s: no offer yet', async (state) => {

@@ -3,6 +3,7 @@ import { HOME_NOT_FOUND } from '../../src/homes/home-request.js';
 import { ALREADY_PAID, NO_CARD_TOKEN, PAID, PAYMENT_FAILED, PAYMENT_UNDER_WAY, PAYMENTS_UNAVAILABLE } from '../../src/payments/service.js';
 import { SIGN_IN_AGAIN } from '../../src/reply.js';
 import type { Owner } from '../homes/support.js';
+import { findReport } from '../../src/reports/records.js';
 import { fetchAddress, pdfText } from '../reports/support.js';
 import { paymentApp } from './support.js';
 
@@ -22,7 +23,7 @@ describe('paying for the certified report with the local test processor', () => 
     const reply = await t.pay(owner, hid, await t.cardToken());
 
     expect(reply).toMatchObject({ status: true, message: PAID, data: { hid } });
-    expect(reply.certificate_name).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/reports/${hid}-\\w+\\.pdf\\?exp=\\d+&sig=`));
+    expect(reply.certificate_name).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/reports/${hid}\\.pdf\\?exp=\\d+&sig=`));
     expect(reply.certificate_name).toBe(reply.data.certificate_name);
     const pdf = await fetchAddress(t.app, reply.certificate_name!);
     expect([pdf.statusCode, pdf.headers['content-type'], pdf.rawPayload.subarray(0, 5).toString()]).toEqual([
@@ -115,6 +116,26 @@ describe('paying for the certified report with the local test processor', () => 
     expect(replies.every((message) => [PAID, ALREADY_PAID, PAYMENT_UNDER_WAY].includes(message))).toBe(true);
     expect((await t.charges()).filter((charge) => charge.metadata.hid === String(hid))).toHaveLength(1);
     expect(await t.paymentsOf(hid)).toMatchObject([{ status: 'succeeded' }]);
+    // Each answer that went through names a report that opens, and it is the home's newest.
+    const current = (await findReport(t.db, hid))!;
+    for (const reply of [first, second].filter((r) => r.status)) {
+      const pdf = await fetchAddress(t.app, reply.certificate_name!);
+      expect(pdf.statusCode).toBe(200);
+      expect(await pdfText(pdf.rawPayload)).toContain(`Report ${current.report_id}`);
+    }
+  });
+
+  it('answers addresses that open the newest report however often it is made again', async () => {
+    const hid = await t.newHome(owner);
+    const [paid, again] = [await t.pay(owner, hid, await t.cardToken()), await t.pay(owner, hid, await t.cardToken())];
+    // Made again twice at once while the answers are out, as a certification and a valuation would.
+    await Promise.all([t.app.reports.make(hid), t.app.reports.make(hid)]);
+    const current = (await findReport(t.db, hid))!;
+    for (const reply of [paid, again]) {
+      const pdf = await fetchAddress(t.app, reply.certificate_name!);
+      expect(pdf.statusCode).toBe(200);
+      expect(await pdfText(pdf.rawPayload)).toContain(`Report ${current.report_id}`);
+    }
   });
 
   it.each([

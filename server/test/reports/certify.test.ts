@@ -58,12 +58,17 @@ describe('certifying a report', () => {
       state: 'accepted',
       report: { made_at: row.made_at, certified_at: row.certified_at, certified_by: appraiser.email },
     });
-    expect(request.report.url).toBe(t.app.reports.urlOf(row.file!));
+    expect(request.report.url).toBe(t.app.reports.urlOf(hid));
 
     const text = await pdfText((await fetchAddress(t.app, request.report.url)).rawPayload);
     expect(text).toContain(`Certified by ${appraiser.email} on`);
+    expect(text).toContain('Certified home valuation report');
     expect(text).toContain('Accepted');
     expect(text).not.toContain('Not yet certified');
+    // The address handed out before the certification opens the certified report.
+    const before = await pdfText((await fetchAddress(t.app, first.url)).rawPayload);
+    expect(before).toContain(`Report ${row.report_id}`);
+    expect(before).toContain('Certified home valuation report');
     expect(await t.app.reportStore.open(first.file)).toBeUndefined();
 
     const [notice] = await notificationsOf(hid);
@@ -146,7 +151,7 @@ describe('a valuation of a paid request', () => {
     expect(reply.statusCode).toBe(200);
     const row = (await findReport(t.db, hid))!;
     expect(row.file).not.toBe(first.file);
-    const text = await pdfText((await fetchAddress(t.app, t.app.reports.urlOf(row.file!))).rawPayload);
+    const text = await pdfText((await fetchAddress(t.app, t.app.reports.urlOf(hid))).rawPayload);
     expect(text).toContain('$533,250');
     expect(text).toContain('Roof replaced last year');
     const notices = await notificationsOf(hid);
@@ -162,4 +167,75 @@ describe('a valuation of a paid request', () => {
     });
     expect(await findReport(t.db, hid)).toBeUndefined();
   });
+});
+
+describe('the report’s offers', () => {
+  const day = (at: Date) =>
+    new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(at);
+
+  it.each([
+    [
+      'the owner accepts the second offer',
+      'accept',
+      ['Offer $500,000', 'Owner’s counter $540,000', 'Offer $520,000 Accepted'],
+      'The owner accepted the offer of $520,000.',
+    ],
+    [
+      'the desk accepts the owner’s second counter',
+      'counter-accept',
+      ['Offer $500,000', 'Owner’s counter $540,000', 'Offer $520,000', 'Owner’s counter $530,000 Accepted'],
+      'The owner’s counter of $530,000 was accepted.',
+    ],
+  ] as const)(
+    'lists every offer and counter in order with its date, and which was accepted, when %s',
+    async (_case, ending, lines, agreed) => {
+      const owner = await t.newOwner();
+      const hid = await t.submittedHome(owner);
+      await t.db
+        .updateTable('homes')
+        .set({ request_state: 'valued', holder_id: appraiserId, valuation_amount: 512_000 })
+        .where('id', '=', hid)
+        .execute();
+      const offer = async (amount: number) =>
+        expect(
+          (await t.desk('POST', `requests/${hid}/offer`, { cookie: appraiser.cookie, body: { amount, version: await version(hid) } }))
+            .statusCode,
+        ).toBe(200);
+      const answer = async (action: 'counter' | 'accept', counter_amount?: string) =>
+        expect((await t.post('users/offerAction', { access_token: owner.token, hid, action, counter_amount })).json()).toMatchObject({
+          status: true,
+        });
+
+      await offer(500_000);
+      await answer('counter', '540000');
+      await offer(520_000);
+      if (ending === 'accept') await answer('accept');
+      else {
+        await answer('counter', '530000');
+        const accepted = await t.desk('POST', `requests/${hid}/counter-accept`, {
+          cookie: appraiser.cookie,
+          body: { version: await version(hid) },
+        });
+        expect(accepted.statusCode).toBe(200);
+      }
+      await t.db.updateTable('homes').set({ is_paid: 1 }).where('id', '=', hid).execute();
+      const text = (await pdfText((await fetchAddress(t.app, (await t.app.reports.make(hid))!.url)).rawPayload)).replace(/\s+/g, ' ');
+
+      const block = text.slice(text.indexOf('Offers Date Step Amount Outcome'));
+      expect(block).not.toBe(text);
+      // Each step's own date, as recorded when it was taken.
+      const dates = (await t.db.selectFrom('offer_events').select('at').where('home_id', '=', hid).orderBy('id').execute()).map((row) =>
+        day(new Date(row.at)),
+      );
+      expect(dates).toHaveLength(lines.length);
+      let from = 0;
+      for (const [i, line] of lines.entries()) {
+        const at = block.indexOf(`${dates[i]} ${line}`, from);
+        expect(at, line).toBeGreaterThanOrEqual(from);
+        from = at + line.length;
+      }
+      expect(block.match(/Accepted/g)).toHaveLength(1);
+      expect(block).toContain(agreed);
+    },
+  );
 });

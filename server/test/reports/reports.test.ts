@@ -55,16 +55,22 @@ describe('a home’s report', () => {
       offered_at: '2026-12-21T10:00:00.000Z',
     });
     const made = (await t.app.reports.make(hid))!;
-    expect(made.url).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/reports/${hid}-[A-Z0-9]{10}\\.pdf\\?exp=\\d+&sig=[A-Za-z0-9_-]{43}$`));
+    expect(made.url).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/reports/${hid}\\.pdf\\?exp=\\d+&sig=[A-Za-z0-9_-]{43}$`));
     expect(await t.app.reports.address(hid)).toBe(made.url);
 
     const reply = await fetchAddress(t.app, made.url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/pdf');
     expect(reply.headers['content-disposition']).toBe(`inline; filename="Hovaral-${hid}.pdf"`);
-    const maxAge = Number(/max-age=(\d+)/.exec(String(reply.headers['cache-control']))?.[1]);
-    expect(maxAge).toBeGreaterThan(0);
-    expect(maxAge).toBeLessThanOrEqual(t.config.REPORT_URL_SECONDS);
+    // Kept only to be checked again, since the address serves whichever report is newest.
+    expect(reply.headers['cache-control']).toBe('private, no-cache');
+    expect(reply.headers.etag).toBe(`"${made.reportId}"`);
+    const unchanged = await t.app.inject({
+      method: 'GET',
+      url: new URL(made.url).pathname + new URL(made.url).search,
+      headers: { 'if-none-match': `"${made.reportId}"` },
+    });
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, '']);
 
     const text = await pdfText(reply.rawPayload);
     const comparables = await t.app.valuation.comparables(propertyRef, factsOfHome((await t.home(hid)) as unknown as Home));
@@ -81,13 +87,18 @@ describe('a home’s report', () => {
       'Price Adjusted price Weight Distance',
       // The first sale's row: its price, adjusted price and weight side by side.
       `${dollars(comparables[0]!.price)} ${dollars(comparables[0]!.adjustedPrice)} ${percentOf(comparables[0]!.weight!)} `,
+      'Home valuation report',
       'Not yet certified by an appraiser.',
+      // The offer block: the step, its date and amount.
+      `Offer $1,120,000`,
     ])
       // A long address wraps in its table cell.
       expect(text.replace(/\s+/g, ' ')).toContain(expected);
     expect(text).toMatch(/Square feet\s+1,500\s/);
     expect(text).toMatch(/Year built\s+1990\s/);
     expect(text).not.toContain('Accepted');
+    expect(text).not.toContain('Certified home valuation report');
+    expect(text).toContain('December 21, 2026');
   });
 
   it('shows the home’s stored photos with their slot titles, and passes over one whose file is gone', async () => {
@@ -133,15 +144,33 @@ describe('a home’s report', () => {
     }
   });
 
-  it('replaces the one before: the new file is current, the old one is gone from the store and its address', async () => {
+  it('replaces the one before: the new file is current, the old one is gone from the store, and every address handed out serves the new one', async () => {
     const { hid } = await paidHome();
     const first = (await t.app.reports.make(hid))!;
+    // An address of the time addresses named one file.
+    const ofFile = t.app.reports.urls.address(first.file);
     const second = (await t.app.reports.make(hid))!;
     expect(second.reportId).not.toBe(first.reportId);
     expect((await findReport(t.db, hid))?.file).toBe(second.file);
     expect(await t.app.reportStore.open(first.file)).toBeUndefined();
-    expect((await fetchAddress(t.app, first.url)).statusCode).toBe(404);
-    expect((await fetchAddress(t.app, second.url)).statusCode).toBe(200);
+    for (const address of [first.url, ofFile, second.url]) {
+      const reply = await fetchAddress(t.app, address);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers.etag).toBe(`"${second.reportId}"`);
+      const text = await pdfText(reply.rawPayload);
+      expect(text).toContain(`Report ${second.reportId}`);
+      expect(text).not.toContain(first.reportId);
+    }
+  });
+
+  it('serves the newest report while it is made again and again', async () => {
+    const { hid } = await paidHome();
+    const { url } = (await t.app.reports.make(hid))!;
+    const remaking = Promise.all([t.app.reports.make(hid), t.app.reports.make(hid), t.app.reports.make(hid)]);
+    const fetched = await Promise.all(Array.from({ length: 6 }, () => fetchAddress(t.app, url)));
+    await remaking;
+    expect(fetched.map((reply) => reply.statusCode)).toEqual(fetched.map(() => 200));
+    expect((await fetchAddress(t.app, url)).headers.etag).toBe(`"${(await findReport(t.db, hid))!.report_id}"`);
   });
 
   it('makes one current report of asks at the same time, and leaves no other file', async () => {
@@ -207,7 +236,7 @@ describe('report addresses', () => {
 
   it('refuses a signed address once its time is past', async () => {
     const file = new URL(url).pathname.split('/').pop()!;
-    const old = t.app.reports.urlOf(file, Date.now() - t.config.REPORT_URL_SECONDS * 1000 - 700_000);
+    const old = t.app.reports.urls.address(file, Date.now() - t.config.REPORT_URL_SECONDS * 1000 - 700_000);
     expect((await fetchAddress(t.app, old)).statusCode).toBe(403);
   });
 });
@@ -230,7 +259,7 @@ describe('the dashboard’s report address', () => {
     const { owner, hid } = await paidHome();
     const [item] = (await t.call('users/pastAppraisalsList', owner)).data;
     const row = (await findReport(t.db, hid))!;
-    expect(item.pdf).toBe(t.app.reports.urlOf(row.file!));
+    expect(item.pdf).toBe(t.app.reports.urlOf(hid));
     expect((await fetchAddress(t.app, item.pdf)).statusCode).toBe(200);
     await t.call('users/pastAppraisalsList', owner);
     expect((await findReport(t.db, hid))!.file).toBe(row.file);

@@ -11,7 +11,7 @@ import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import type { OfferDetailRecord } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
-import { type HomeRef, acceptBody, counterParams, offerAmountText } from './offer';
+import { type HomeRef, acceptBody, acceptQuestion, counterParams, isAccepted, offerAmountText, reportOfferText } from './offer';
 
 /** The appraiser's offer on a home, and the owner's answer to it: accept, or counter. */
 @Component({
@@ -27,6 +27,8 @@ export class HovaroPage implements OnInit {
   private readonly hid = this.nav.params<{ hid?: HomeRef }>().hid;
 
   protected offer: OfferDetailRecord = {};
+  /** Set while the card payment is open: back from it, the offer is read again to show the report paid for. */
+  private paying = false;
 
   constructor() {
     addIcons({ location });
@@ -36,8 +38,20 @@ export class HovaroPage implements OnInit {
     return offerAmountText(this.offer);
   }
 
+  protected get accepted(): boolean {
+    return isAccepted(this.offer);
+  }
+
+  protected get reportOffer(): string {
+    return reportOfferText(this.offer);
+  }
+
   /** Loaded once: coming back from the counter or the thank-you screen shows the offer as it was. */
   ngOnInit(): void {
+    this.load();
+  }
+
+  private load(): void {
     this.basic.hitApi('users/pastAppraisalDetails', 'POST', { access_token: this.user.access_token, hid: this.hid }, true, true).subscribe({
       next: (reply) => {
         if (!reply.status) return;
@@ -50,15 +64,32 @@ export class HovaroPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(true);
+    if (this.paying) {
+      this.paying = false;
+      this.load();
+    }
   }
 
+  /** Asks once, then accepts; the screen then shows the offer as accepted. */
   protected acceptOffer(): void {
+    this.basic.showAlert(acceptQuestion(this.offer), 'Accept', () => this.sendAcceptance(), 'Cancel');
+  }
+
+  private sendAcceptance(): void {
     this.basic.hitApi('users/offerAction', 'POST', acceptBody(this.user.access_token, this.hid, this.offer), true, true).subscribe({
       next: (reply) => {
-        if (reply.status) void this.nav.push('CustomThanksPage');
+        if (!reply.status) return;
+        this.offer = { ...this.offer, state: 'accepted', offer_open: false };
+        this.user.smartZipData = this.offer;
+        void this.nav.push('CustomThanksPage');
       },
       error: () => {},
     });
+  }
+
+  protected buyReport(): void {
+    this.paying = true;
+    void this.nav.push('PaymentPage', { hid: this.offer.id ?? this.hid });
   }
 
   protected counterOffer(): void {

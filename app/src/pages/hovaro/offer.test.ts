@@ -1,4 +1,4 @@
-import { acceptBody, counterParams, offerAmountText } from './offer';
+import { acceptBody, acceptQuestion, counterParams, isAccepted, offerAmountText, reportOfferText } from './offer';
 
 describe('the offer amount', () => {
   it.each([
@@ -58,5 +58,40 @@ describe('the acceptance', () => {
       name: 'Olive Owner',
     });
     expect(counterParams(12, { id: 12 })).toEqual({ hid: 12, email: '', address: '', name: '' });
+  });
+});
+
+describe('the question before an acceptance', () => {
+  it.each([
+    [{ zillow_amount: 1750000 }, 'Accept this offer of $1,750,000?'],
+    [{ zillow_amount: '1149900.5' }, 'Accept this offer of $1,149,900.5?'],
+    [{}, 'Accept this offer?'],
+  ])('for %j is %j', (record, question) => {
+    expect(acceptQuestion(record)).toBe(question);
+  });
+});
+
+describe('an offer agreed', () => {
+  it.each([
+    ['offered', false],
+    ['countered', false],
+    ['accepted', true],
+    ['paid', true],
+    [undefined, false],
+  ])('in the state %s is accepted: %s', (state, accepted) => {
+    expect(isAccepted({ state })).toBe(accepted);
+  });
+});
+
+describe('the way to the certified report', () => {
+  it.each([
+    [{ is_paid: 0, report_price: 49 }, 'Get my certified Hovaral ($49)'],
+    [{ is_paid: '0', report_price: 1250.5 }, 'Get my certified Hovaral ($1,250.5)'],
+    [{ is_paid: 1, report_price: 49 }, ''],
+    [{ is_paid: 0 }, ''],
+    [{ report_price: 49 }, ''],
+    [{}, ''],
+  ])('for %j reads %j', (record, text) => {
+    expect(reportOfferText(record)).toBe(text);
   });
 });

@@ -81,9 +81,12 @@ class FakeScanner implements CardScanner {
 
 /** The screen's form and the handlers its template calls. */
 interface Handlers {
-  paymentForm: { setValue(value: typeof GOOD): void; getRawValue(): typeof GOOD };
+  paymentForm: { setValue(value: typeof GOOD): void; patchValue(value: Partial<typeof GOOD>): void; getRawValue(): typeof GOOD };
+  numberShown: string;
+  price: string;
   pay(): Promise<void>;
   scanCard(): Promise<void>;
+  typeNumber(event: Event): void;
 }
 
 let http: HttpTestingController;
@@ -94,13 +97,15 @@ let basic: BasicProvider;
 let screen: Handlers;
 let opened: { name: string; params: NavParams }[];
 let loadedWith: string[];
+/** The screen built last, as its route was entered. */
+let built: Handlers | null = null;
 
 beforeEach(async () => {
   processor = new FakeCardPayments();
   scanner = new FakeScanner();
   opened = [];
   loadedWith = [];
-  let built: Handlers | null = null;
+  built = null;
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -372,5 +377,61 @@ describe('"Scan Your Card"', () => {
     expect(screen.paymentForm.getRawValue()).toEqual(GOOD);
     await new Promise((settle) => setTimeout(settle, 20));
     expect(alerts()).toEqual([]);
+  });
+});
+
+/** Types the keys one by one at the end of the card field, as its input events come. */
+function typeKeys(keys: string): HTMLInputElement {
+  const input = document.createElement('input');
+  for (const key of keys) {
+    input.value += key;
+    input.setSelectionRange(input.value.length, input.value.length);
+    screen.typeNumber(new CustomEvent('ionInput', { detail: { value: input.value, event: { target: input } } }));
+  }
+  return input;
+}
+
+describe('the card number typed', () => {
+  it.each([
+    ['key by key with blanks', '4000 0000 0000 0002', '4000 0000 0000 0002'],
+    ['key by key without blanks', '4000000000000002', '4000 0000 0000 0002'],
+  ])('%s is shown grouped, keeps its last digit and goes to the processor without blanks', async (_case, keys, shown) => {
+    const input = typeKeys(keys);
+    expect([input.value, screen.numberShown]).toEqual([shown, shown]);
+    screen.paymentForm.patchValue({ exp: GOOD.exp, cvv: GOOD.cvv, zipcode: GOOD.zipcode });
+    await paid({ status: false, message: 'Your card was declined.', data: null });
+    expect(processor.tokens.map((card) => card.number)).toEqual(['4000000000000002']);
+    expect(processor.calls).toContain('number 4000000000000002');
+  });
+
+  it('a number the scanner filled is shown grouped', async () => {
+    scanner.card = { cardNumber: '5555555555554444', expiryMonth: 3, expiryYear: 2032 };
+    await screen.scanCard();
+    expect(screen.numberShown).toBe('5555 5555 5555 4444');
+  });
+});
+
+describe('opened for a home', () => {
+  beforeEach(async () => {
+    await TestBed.inject(NavService).push('PaymentPage', { hid: 31 });
+    screen = built!;
+  });
+
+  it('pays for that home, whatever offer the app holds', async () => {
+    user.smartZipData = { id: 12, zillow_amount: 1 };
+    fill({});
+    await screen.pay();
+    const request = http.expectOne(`${API}users/stripePayment`);
+    expect(request.request.body.hid).toBe(31);
+    request.flush(JSON.stringify({ status: false, message: 'no', data: null }));
+  });
+
+  it.each([
+    ['the server’s price from the offer of that home', { id: 31, report_price: 59.5 }, '$59.5'],
+    ['the listed price when the offer held is another home’s', { id: 12, report_price: 59.5 }, '$49'],
+    ['the listed price when no offer is held', {}, '$49'],
+  ])('shows %s', (_case, record, price) => {
+    user.smartZipData = record;
+    expect(screen.price).toBe(price);
   });
 });

@@ -13,6 +13,8 @@ import { CARD_SCANNER, type CardScanOptions, type ScannedCard } from '../../plat
 import { BasicProvider, type ValidationMessages } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
+import { formatMoney } from '../../shared/money';
+import { CARD_FIELD_MAX, cardNumberTyped, groupCardNumber } from './card-number';
 
 const DIGITS = /^[0-9]*$/;
 
@@ -63,6 +65,9 @@ export function expiryShown(value: string): string {
   return found ? `${found[2]}/${found[1]}` : '';
 }
 
+/** The report's price when no offer detail record of the home gives the server's. */
+const LISTED_PRICE = 49;
+
 /** A step the processor refused ends the payment with its own alert; anything else unexpected ends it quietly. */
 class StepFailed extends Error {}
 
@@ -82,6 +87,8 @@ export class PaymentPage {
   private readonly nav = inject(NavService);
   private readonly loadCardPayments = inject(CARD_PAYMENTS);
   private readonly scanner = inject(CARD_SCANNER);
+  /** The home paid for: the navigation parameter, when the screen was opened for one. */
+  private readonly hid = this.nav.params<{ hid?: string | number | null }>().hid;
 
   protected readonly paymentForm = new FormGroup({
     number: new FormControl('', {
@@ -106,6 +113,9 @@ export class PaymentPage {
   protected readonly thisMonth = expiryValue(this.today.getMonth() + 1, this.today.getFullYear());
   protected expiryPickerOpen = false;
   protected readonly expiryShown = expiryShown;
+  protected readonly cardFieldMax = CARD_FIELD_MAX;
+  /** The card number as the field shows it, grouped; the form holds it without the blanks. */
+  protected numberShown = '';
 
   expYear = 0;
   expMonth = 0;
@@ -113,6 +123,37 @@ export class PaymentPage {
 
   constructor() {
     addIcons({ calendarOutline });
+    // A number set otherwise than by typing (the scanner) is shown grouped.
+    this.paymentForm.controls.number.valueChanges.subscribe((value) => {
+      if (value !== cardNumberTyped(this.numberShown).value) this.numberShown = groupCardNumber(value);
+    });
+  }
+
+  /** The certified report's price: the server's, as the offer detail record of this home gives it. */
+  protected get price(): string {
+    const record = this.user.smartZipData;
+    const price = record['report_price'];
+    const same = this.hid === undefined || this.hid === null || this.hid === '' || String(record.id) === String(this.hid);
+    return formatMoney(same && typeof price === 'number' && price > 0 ? price : LISTED_PRICE);
+  }
+
+  /** Every key, paste or fill of the card field: the digits kept, grouped again, the caret where it was. */
+  protected typeNumber(event: Event): void {
+    const field = (event as CustomEvent<{ value?: string | null; event?: Event }>).detail;
+    const native = field?.event?.target instanceof HTMLInputElement ? field.event.target : null;
+    const text = native?.value ?? field?.value ?? '';
+    const typed = cardNumberTyped(text, native?.selectionStart ?? text.length);
+    this.numberShown = typed.shown;
+    const control = this.paymentForm.controls.number;
+    control.setValue(typed.value);
+    control.markAsDirty();
+    if (native && native.value !== typed.shown) {
+      native.value = typed.shown;
+      native.setSelectionRange(typed.caret, typed.caret);
+    }
+    // The field's own value too, or its next render would put back the text as typed.
+    const ionField = event.target as { value?: string | number | null } | null;
+    if (ionField) ionField.value = typed.shown;
   }
 
   ionViewWillEnter(): void {
@@ -198,8 +239,9 @@ export class PaymentPage {
       });
   }
 
-  /** The offer's home when an offer screen stored one, else the home the photo screens worked on. */
+  /** The home the screen was opened for; else the offer's home when an offer screen stored one, else the home the photo screens worked on. */
   private homeId(): string | number | undefined {
+    if (this.hid !== undefined && this.hid !== null && this.hid !== '') return this.hid;
     const offered = this.user.smartZipData.id;
     return offered !== undefined && offered !== null && offered !== '' ? offered : this.user.data.id;
   }
