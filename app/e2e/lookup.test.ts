@@ -236,13 +236,14 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   expect(homeEstimates[1]!['hid']).toBe(first.id);
   await expect(result).toBeVisible();
 
-  // The dashboard comes over the result screen and lists the request as pending.
+  // The dashboard comes over the result screen and lists the request as pending, to be continued: it has no contact
+  // details yet.
   await result.getByText("I'm done. Take me to my dashboard").click();
   const listing = screen(page, 'listing');
   await expect(listing.locator('.listing-item')).toHaveCount(1);
   await expect(listing.locator('.listing-item')).toContainText(DEFAULT_ADDRESS);
   await expect(listing.locator('.ribbon')).toHaveText('Pending');
-  await expect(listing.locator('.listing-item ion-button')).toHaveCount(0);
+  await expect(listing.locator('.listing-item ion-button')).toHaveText(['Continue my request']);
   await listing.getByRole('button', { name: 'Back' }).click();
   await expect(result).toBeVisible();
 });
