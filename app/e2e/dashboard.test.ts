@@ -122,6 +122,48 @@ test('"Get my certified Hovaral" at the server’s price opens the card payment 
   await expect(listing).toBeVisible();
 });
 
+test('an unfinished request with as many photos as the grid recommends continues at the contact details, over the grid', async ({
+  page,
+  api,
+}) => {
+  const account = await signInOwner(page, api, 'resume-contact');
+  const token = account.record.access_token;
+  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]!);
+  const now = new Date().toISOString();
+  for (const [cat_id, sequence] of [
+    [1, 1],
+    [5, 1],
+    [5, 2],
+    [5, 3],
+    [6, 1],
+    [6, 2],
+  ]) {
+    runOnServerDatabase(
+      "INSERT INTO home_photos (home_id, cat_id, sequence, description, file, created_at) VALUES (?, ?, ?, '', ?, ?)",
+      hid,
+      cat_id,
+      sequence,
+      `stored-${hid}-${cat_id}-${sequence}`,
+      now,
+    );
+  }
+
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const listing = screen(page, 'listing');
+  await listing.locator(`.listing-item[data-id="${hid}"]`).getByRole('button', { name: 'Continue my request' }).click();
+  const info = screen(page, 'info');
+  await acknowledgeAlert(page, /Our certified Hovarer's may require additional information/, 'Got it!');
+  await expect(info).toBeVisible();
+  // Back leads to the grid, which counts the stored photos: on to the contact details without being asked for more.
+  await info.getByRole('button', { name: 'Back' }).click();
+  const grid = screen(page, 'selectimage');
+  await expect(grid).toBeVisible();
+  await expect(grid.locator('.category-tile .badge-done')).toHaveCount(3);
+  await grid.getByRole('button', { name: /I am done taking photos/ }).click();
+  await expect(screen(page, 'info')).toBeVisible();
+  await expect(page.locator('ion-alert').filter({ hasText: 'We typically recommend' })).toHaveCount(0);
+});
+
 test('logging out asks first; after "Yes" the login screen shows and the old token is refused', async ({ page, api }) => {
   await signInOwner(page, api, 'logout');
   const listed = page.waitForRequest('**/users/pastAppraisalsList');
