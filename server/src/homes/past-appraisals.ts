@@ -30,7 +30,7 @@ function photosByCategory(slots: readonly PhotoSlot[]): RequestResume['photos'] 
  * details, so the photos decide: with as many as the grid recommends, the owner would have gone on without being
  * asked for more.
  */
-export function resumeOf(value: number, slots: readonly PhotoSlot[]): RequestResume {
+function resumeOf(value: number, slots: readonly PhotoSlot[]): RequestResume {
   return { step: slots.length >= RECOMMENDED_PHOTOS ? 'contact' : 'photos', value, photos: photosByCategory(slots) };
 }
 
@@ -49,19 +49,19 @@ export async function pastAppraisals(
   const homes = await listHomes(db, userId);
   const unfinished = homes.filter((home) => isUnfinished(home.request_state)).map((home) => home.id);
   const [addresses, slots] = await Promise.all([reports.addressesOf(homes), listPhotoSlots(db, unfinished)]);
-  return homes.map((home) => ({
-    id: home.id,
-    status: home.status,
-    is_paid: home.is_paid,
-    image: absolute(home.image, origin),
-    address: home.address,
-    pdf: addresses.get(home.id) ?? '',
-    report_price: reportPriceCents / 100,
-    resume: unfinished.includes(home.id)
-      ? resumeOf(
-          home.price,
-          slots.filter((slot) => slot.home_id === home.id),
-        )
-      : null,
-  }));
+  const slotsOf = new Map<number, PhotoSlot[]>(unfinished.map((id) => [id, []]));
+  for (const slot of slots) slotsOf.get(slot.home_id)?.push(slot);
+  return homes.map((home) => {
+    const stored = slotsOf.get(home.id);
+    return {
+      id: home.id,
+      status: home.status,
+      is_paid: home.is_paid,
+      image: absolute(home.image, origin),
+      address: home.address,
+      pdf: addresses.get(home.id) ?? '',
+      report_price: reportPriceCents / 100,
+      resume: stored ? resumeOf(home.price, stored) : null,
+    };
+  });
 }
