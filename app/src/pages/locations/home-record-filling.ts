@@ -59,7 +59,7 @@ export function fillHomeRecord(home: HomeRecord, data: EstimateReplyData | null 
  * Whether the record's basement text names one ("Finished", "Unfinished", "Partial"…). "None", a blank text or no text
  * at all names none: the form would otherwise show a basement the home does not have, and its value would rise by it.
  */
-export function hasBasement(basement: unknown): boolean {
+function hasBasement(basement: unknown): boolean {
   if (typeof basement !== 'string') return false;
   const kind = basement.trim().toLowerCase();
   return kind !== '' && kind !== 'none';
