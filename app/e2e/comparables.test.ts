@@ -11,10 +11,10 @@ interface Comparable {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "2024-03-15" as the screen writes it: "03 Mar 2024". */
+/** "2024-03-15" as the screen writes it: "15 Mar 2024". */
 function dateLine(day: string): string {
-  const [year, month] = day.split('-');
-  return `${month} ${MONTHS[Number(month) - 1]} ${year}`;
+  const [year, month, date] = day.split('-');
+  return `${date!.slice(0, 2)} ${MONTHS[Number(month) - 1]} ${year}`;
 }
 
 function priceLine(price: number): string {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { runOnServerDatabase } from './support/database';
 import { acknowledgeAlert, alertWith, expect, screen, test } from './support/fixtures';
-import { DEFAULT_ADDRESS, openEstimateScreen, signInOwner } from './support/look-up';
+import { DEFAULT_ADDRESS, money, openEstimateScreen, signInOwner } from './support/look-up';
 import { requestValuation } from './support/offers';
 import type { ServerApi } from './support/server-api';
 
@@ -10,8 +10,15 @@ async function someAddresses(api: ServerApi, access_token: string, count: number
   return reply.data.properties.slice(0, count).map((property) => property.address);
 }
 
-function setHomeState(id: number, state: { status: number; is_paid: number }): void {
-  runOnServerDatabase('UPDATE homes SET status = ?, is_paid = ? WHERE id = ?', state.status, state.is_paid, id);
+/** Moves the request on as the desk and the payment would: its state, with the dashboard's status and payment. */
+function setHomeState(id: number, state: { request_state: string; status: number; is_paid: number }): void {
+  runOnServerDatabase(
+    'UPDATE homes SET request_state = ?, status = ?, is_paid = ? WHERE id = ?',
+    state.request_state,
+    state.status,
+    state.is_paid,
+    id,
+  );
 }
 
 test('an owner without requests sees the empty text, and "Hovaro another home!" starts a look-up', async ({ page, api }) => {
@@ -38,18 +45,21 @@ test('an owner without requests sees the empty text, and "Hovaro another home!" 
 test('each request shows its ribbon and the buttons its state allows, and a pull reloads the list', async ({ page, api }) => {
   const account = await signInOwner(page, api, 'states');
   const token = account.record.access_token;
-  const [pending, complete, purchased, paidNoReport] = await someAddresses(api, token, 5);
+  const [unfinished, pending, complete, purchased, paidNoReport] = await someAddresses(api, token, 6);
   const ids = {
+    unfinished: await requestValuation(api, token, unfinished!),
     pending: await requestValuation(api, token, pending!),
     complete: await requestValuation(api, token, complete!),
     purchased: await requestValuation(api, token, purchased!),
     paidNoReport: await requestValuation(api, token, paidNoReport!),
   };
-  setHomeState(ids.complete, { status: 2, is_paid: 0 });
+  // With its contact details in, the request waits for the desk.
+  setHomeState(ids.pending, { request_state: 'submitted', status: 1, is_paid: 0 });
+  setHomeState(ids.complete, { request_state: 'valued', status: 2, is_paid: 0 });
   // The server makes a paid home's report as it lists it; the one without a report is a home whose report is not
   // made yet, as the reply would show it then.
-  setHomeState(ids.purchased, { status: 2, is_paid: 1 });
-  setHomeState(ids.paidNoReport, { status: 2, is_paid: 1 });
+  setHomeState(ids.purchased, { request_state: 'paid', status: 2, is_paid: 1 });
+  setHomeState(ids.paidNoReport, { request_state: 'paid', status: 2, is_paid: 1 });
   await page.route('**/users/pastAppraisalsList', async (route) => {
     const response = await route.fetch();
     const reply = (await response.json()) as { data: { id: number; pdf: string }[] };
@@ -61,14 +71,17 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
   const listing = screen(page, 'listing');
   const card = (id: number) => listing.locator(`.listing-item[data-id="${id}"]`);
   const buttons = (id: number) => card(id).locator('ion-button');
-  await expect(listing.locator('.listing-item')).toHaveCount(4);
+  await expect(listing.locator('.listing-item')).toHaveCount(5);
 
+  // Left before the contact details, a request can be continued; once they are in, it waits with no button.
+  await expect(card(ids.unfinished).locator('.ribbon')).toHaveText('Pending');
+  await expect(buttons(ids.unfinished)).toHaveText(['Continue my request']);
   await expect(card(ids.pending).locator('.ribbon')).toHaveText('Pending');
   await expect(card(ids.pending)).toContainText(pending!);
   await expect(buttons(ids.pending)).toHaveCount(0);
 
   await expect(card(ids.complete).locator('.ribbon')).toHaveText('Complete');
-  await expect(buttons(ids.complete)).toHaveText(['Get my Offer', 'Nearby Listing & Sales']);
+  await expect(buttons(ids.complete)).toHaveText(['Get my certified Hovaral ($49)', 'Get my Offer', 'Nearby Listing & Sales']);
 
   await expect(card(ids.purchased).locator('.ribbon')).toHaveText('Purchased');
   await expect(buttons(ids.purchased)).toHaveText(['Hovaral Report', 'Nearby Listing & Sales']);
@@ -79,14 +92,76 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
   // Without a picture of its own a home shows the placeholder.
   await expect(card(ids.pending).locator('img.listing-image')).toHaveAttribute('src', 'assets/home-placeholder.svg');
 
-  const later = await requestValuation(api, token, (await someAddresses(api, token, 5))[4]!);
+  const later = await requestValuation(api, token, (await someAddresses(api, token, 6))[5]!);
   const reload = page.waitForRequest('**/users/pastAppraisalsList');
   await pullToRefresh(listing.locator('ion-content'));
   await reload;
-  await expect(listing.locator('.listing-item')).toHaveCount(5);
+  await expect(listing.locator('.listing-item')).toHaveCount(6);
   await expect(card(later).locator('.ribbon')).toHaveText('Pending');
   // The indicator closes on its own.
   await expect(listing.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
+
+test('"Get my certified Hovaral" at the server’s price opens the card payment over the dashboard', async ({ page, api }) => {
+  const account = await signInOwner(page, api, 'purchase');
+  const token = account.record.access_token;
+  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]!);
+  setHomeState(hid, { request_state: 'valued', status: 2, is_paid: 0 });
+  const listed = page.waitForResponse('**/users/pastAppraisalsList');
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const reply = (await (await listed).json()) as { data: { id: number; report_price: number }[] };
+  const price = reply.data.find((item) => item.id === hid)!.report_price;
+  expect(price).toBe(49);
+
+  const listing = screen(page, 'listing');
+  const card = listing.locator(`.listing-item[data-id="${hid}"]`);
+  await card.getByRole('button', { name: `Get my certified Hovaral (${money(price)})` }).click();
+  const payment = screen(page, 'payment');
+  await expect(payment).toBeVisible();
+  await payment.getByRole('button', { name: 'Back' }).click();
+  await expect(listing).toBeVisible();
+});
+
+test('an unfinished request with as many photos as the grid recommends continues at the contact details, over the grid', async ({
+  page,
+  api,
+}) => {
+  const account = await signInOwner(page, api, 'resume-contact');
+  const token = account.record.access_token;
+  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]!);
+  const now = new Date().toISOString();
+  for (const [cat_id, sequence] of [
+    [1, 1],
+    [5, 1],
+    [5, 2],
+    [5, 3],
+    [6, 1],
+    [6, 2],
+  ]) {
+    runOnServerDatabase(
+      "INSERT INTO home_photos (home_id, cat_id, sequence, description, file, created_at) VALUES (?, ?, ?, '', ?, ?)",
+      hid,
+      cat_id,
+      sequence,
+      `stored-${hid}-${cat_id}-${sequence}`,
+      now,
+    );
+  }
+
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const listing = screen(page, 'listing');
+  await listing.locator(`.listing-item[data-id="${hid}"]`).getByRole('button', { name: 'Continue my request' }).click();
+  const info = screen(page, 'info');
+  await acknowledgeAlert(page, /Our certified Hovarer's may require additional information/, 'Got it!');
+  await expect(info).toBeVisible();
+  // Back leads to the grid, which counts the stored photos: on to the contact details without being asked for more.
+  await info.getByRole('button', { name: 'Back' }).click();
+  const grid = screen(page, 'selectimage');
+  await expect(grid).toBeVisible();
+  await expect(grid.locator('.category-tile .badge-done')).toHaveCount(3);
+  await grid.getByRole('button', { name: /I am done taking photos/ }).click();
+  await expect(screen(page, 'info')).toBeVisible();
+  await expect(page.locator('ion-alert').filter({ hasText: 'We typically recommend' })).toHaveCount(0);
 });
 
 test('logging out asks first; after "Yes" the login screen shows and the old token is refused', async ({ page, api }) => {

@@ -151,7 +151,7 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
     amount: number;
     low: number;
     high: number;
-    details: { beds: number; baths: number; partial_baths: number; sqft: number; coveredParkingSpaces: number };
+    details: { beds: number; baths: number; partial_baths: number; sqft: number; coveredParkingSpaces: number; basement: string };
     extra: { year_built: string };
   };
 
@@ -168,8 +168,10 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
     two(details.baths === 1 ? 0 : details.partial_baths + (Number.isInteger(details.baths) ? 0 : 1)),
   );
   await expect(value('garage')).toHaveText(two(details.coveredParkingSpaces));
-  await expect(detail.getByRole('switch', { name: 'Basement' })).toBeChecked();
-  await expect(detail.locator('.basement-text')).toHaveText('Yes');
+  // The basement as the record has it.
+  const basement = details.basement !== 'None';
+  await expect(detail.getByRole('switch', { name: 'Basement' })).toBeChecked({ checked: basement });
+  await expect(detail.locator('.basement-text')).toHaveText(basement ? 'Yes' : 'No');
   await expect(detail.getByLabel('Square feet')).toHaveValue(details.sqft.toLocaleString('en-US'));
   await expect(detail.locator('.year-value')).toHaveText(estimate.extra.year_built);
 
@@ -216,7 +218,7 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
     hid: '',
     bedroom: details.beds + 10,
     full_bathroom: 1,
-    basement: 1,
+    basement: basement ? 1 : 0,
     square: 2345,
     zillow_amount: estimate.amount,
     build_year: estimate.extra.year_built,
@@ -234,13 +236,14 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   expect(homeEstimates[1]!['hid']).toBe(first.id);
   await expect(result).toBeVisible();
 
-  // The dashboard comes over the result screen and lists the request as pending.
+  // The dashboard comes over the result screen and lists the request as pending, to be continued: it has no contact
+  // details yet.
   await result.getByText("I'm done. Take me to my dashboard").click();
   const listing = screen(page, 'listing');
   await expect(listing.locator('.listing-item')).toHaveCount(1);
   await expect(listing.locator('.listing-item')).toContainText(DEFAULT_ADDRESS);
   await expect(listing.locator('.ribbon')).toHaveText('Pending');
-  await expect(listing.locator('.listing-item ion-button')).toHaveCount(0);
+  await expect(listing.locator('.listing-item ion-button')).toHaveText(['Continue my request']);
   await listing.getByRole('button', { name: 'Back' }).click();
   await expect(result).toBeVisible();
 });

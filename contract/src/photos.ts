@@ -45,6 +45,8 @@ export const PHOTO_UPLOAD_PATH = 'users/homeCatUpload';
 export const PHOTO_UPLOAD_FIELD = 'image';
 export const PHOTO_UPLOAD_HEADERS = ['access_token', 'hid', 'cat_id', 'sequence', 'imageId', 'description'] as const;
 export type PhotoUploadHeaders = Record<(typeof PHOTO_UPLOAD_HEADERS)[number], string>;
+/** The photo grid recommends taking more while fewer than this many photos are counted. */
+export const RECOMMENDED_PHOTOS = 6;
 /** Longest description of a photo, in UTF-16 code units as the app counts them. */
 export const MOST_PHOTO_DESCRIPTION = 15;
 /** The `data` of the upload's reply: the stored photo. */

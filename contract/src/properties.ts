@@ -114,6 +114,20 @@ export const PastAppraisalsListBody = Type.Object({
   access_token: AccessToken,
 });
 export type PastAppraisalsListBody = Static<typeof PastAppraisalsListBody>;
+/**
+ * Where an unfinished request goes on: at the photo grid, or at the contact details once it holds as many photos as
+ * the grid recommends (`RECOMMENDED_PHOTOS`).
+ */
+export const ResumeStep = Type.Union([Type.Literal('photos'), Type.Literal('contact')]);
+export type ResumeStep = Static<typeof ResumeStep>;
+export const RequestResume = Type.Object({
+  step: ResumeStep,
+  /** The home's value with the owner's corrections and upgrades, in dollars: the photo screens' heading. */
+  value: Type.Number(),
+  /** The slots that hold a stored photo, by photo category. */
+  photos: Type.Array(Type.Object({ cat_id: Type.Integer(), sequences: Type.Array(Type.Integer()) })),
+});
+export type RequestResume = Static<typeof RequestResume>;
 export const PastAppraisal = Type.Object({
   id: Type.Integer(),
   /** 1 pending, 2 complete. */
@@ -125,6 +139,10 @@ export const PastAppraisal = Type.Object({
   address: Type.String(),
   /** Absolute address of the report, or empty. */
   pdf: Type.String(),
+  /** The certified report's price in dollars, as the server charges it. */
+  report_price: Type.Number(),
+  /** Set while the request has no contact details yet: where it is to go on, and what it holds so far. */
+  resume: Type.Union([RequestResume, Type.Null()]),
 });
 export type PastAppraisal = Static<typeof PastAppraisal>;
 export const PastAppraisalsListData = Type.Array(PastAppraisal);

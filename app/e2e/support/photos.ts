@@ -47,11 +47,19 @@ export interface Upload {
 }
 
 /**
+ * The newest "Select Picture" alert. On a loaded machine the one of the slot before may still be on its way out, and
+ * the app shows the new one only once it is gone.
+ */
+function pictureChoice(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: 'Select Picture' }).last();
+}
+
+/**
  * Taps `source` in the open "Select Picture" alert and gives the file dialog that opens `file`; resolves with the
  * upload it starts, once answered.
  */
 export async function pickPicture(page: Page, source: 'Camera' | 'Gallery', file: string): Promise<Upload & { capture: string | null }> {
-  const alert = page.locator('ion-alert').filter({ hasText: 'Select Picture' });
+  const alert = pictureChoice(page);
   await expect(alert).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await alert.getByRole('button', { name: source, exact: true }).click();
@@ -92,7 +100,7 @@ export async function openCategory(page: Page, tile: Locator): Promise<void> {
 
 /** Taps `source` in the open "Select Picture" alert and closes the file dialog without a picture. */
 export async function cancelPicture(page: Page, source: 'Camera' | 'Gallery'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: 'Select Picture' });
+  const alert = pictureChoice(page);
   await expect(alert).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await alert.getByRole('button', { name: source, exact: true }).click();

@@ -17,6 +17,7 @@ import {
   removeSlot,
   savedCounts,
   slotTitle,
+  storedPhotoCounts,
   type PhotoSlot,
 } from './photo-slots';
 
@@ -136,6 +137,21 @@ describe('added slots', () => {
     [6, 2, false],
   ])('category %i with %i slots: may add one: %s', (id, count, allowed) => {
     expect(mayAddSlot(id, count)).toBe(allowed);
+  });
+});
+
+describe('the counts of a request taken up again, from its stored photos', () => {
+  it.each<[string, number, number[], { image_count: number; image_added: number }]>([
+    ['no photos', 1, [], { image_count: 1, image_added: 0 }],
+    ['the kitchen grown to its third stored photo', 1, [1, 3], { image_count: 3, image_added: 2 }],
+    ['the kitchen no further than eight slots', 1, [2, 9], { image_count: 8, image_added: 1 }],
+    ['a fixed category keeps its slots', 5, [1, 2, 7], { image_count: 6, image_added: 2 }],
+    ['the bathrooms keep theirs', 2, [6, 8], { image_count: 6, image_added: 1 }],
+    ['the living spaces with their ten slots', 3, [1, 10], { image_count: 10, image_added: 2 }],
+    ['an empty slot among stored ones', 4, [2], { image_count: 2, image_added: 1 }],
+  ])('%s', (_, id, sequences, counts) => {
+    const own = PHOTO_CATEGORIES.find((each) => each.id === id)!;
+    expect(storedPhotoCounts(own, sequences)).toEqual(counts);
   });
 });
 

@@ -94,6 +94,21 @@ export function mayAddSlot(catId: number, count: number): boolean {
   return count < MOST_SLOTS && !FIXED.has(catId);
 }
 
+/**
+ * A category's counts from the slots of its stored photos, for a request taken up again: where the owner may add slots,
+ * as many as reach its last stored photo (as a "Save" had left them, up to the most a screen shows), and the photos
+ * in those slots counted as its screen counts them.
+ */
+export function storedPhotoCounts(
+  category: { id: number; image_count: number },
+  sequences: readonly number[],
+): { image_count: number; image_added: number } {
+  const last = Math.min(Math.max(0, ...sequences), MOST_SLOTS);
+  const image_count = FIXED.has(category.id) ? category.image_count : Math.max(category.image_count, last);
+  const image_added = new Set(sequences.filter((sequence) => sequence >= 1 && sequence <= image_count)).size;
+  return { image_count, image_added };
+}
+
 /** A titled category's table entry for the sequence, empty past the table's end; otherwise the name and number. */
 export function slotTitle(category: { id: number; name: string }, sequence: number, tables: SlotTitleTables): string {
   const table = titleTable(category.id, tables);

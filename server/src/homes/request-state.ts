@@ -52,6 +52,14 @@ export function dashboardStatus(state: RequestState): 1 | 2 {
   return REQUEST_STATES.indexOf(state) >= COMPLETE_FROM ? 2 : 1;
 }
 
+/**
+ * A request is unfinished until its contact details are in: it has not reached the staff, and the owner may go on
+ * with it from the dashboard.
+ */
+export function isUnfinished(state: RequestState): boolean {
+  return (TRANSITIONS.submit.from as readonly RequestState[]).includes(state);
+}
+
 export function canMove(state: RequestState, name: TransitionName): boolean {
   return (TRANSITIONS[name].from as readonly RequestState[]).includes(state);
 }

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REQUEST_STATES, type RequestState } from '../../src/homes/request-state.js';
 import { DEFAULT_ADDRESS, propertyApp, type PropertyTestApp } from '../properties/support.js';
+
+/** A price of its own, so the list shows the server's setting rather than the default. */
+const REPORT_PRICE_CENTS = 5950;
 
 let t: PropertyTestApp;
 beforeAll(async () => {
-  t = await propertyApp();
+  t = await propertyApp({ REPORT_PRICE_CENTS: String(REPORT_PRICE_CENTS) });
 });
 afterAll(() => t.close());
 
@@ -26,9 +30,11 @@ describe('users/pastAppraisalsList', () => {
     const second = await t.call('users/homeEstimate', { ...body, access_token: owner });
     await t.call('users/homeEstimate', { ...body, access_token: await t.newOwner() });
     const list = await t.call('users/pastAppraisalsList', { access_token: owner });
+    // Estimated only: each is to go on at the photo grid, with no photos yet.
+    const resume = { step: 'photos', value: first.data.price, photos: [] };
     expect(list.data).toEqual([
-      { id: second.data.id, status: 1, is_paid: 0, image: '', address: DEFAULT_ADDRESS, pdf: '' },
-      { id: first.data.id, status: 1, is_paid: 0, image: '', address: DEFAULT_ADDRESS, pdf: '' },
+      { id: second.data.id, status: 1, is_paid: 0, image: '', address: DEFAULT_ADDRESS, pdf: '', report_price: 59.5, resume },
+      { id: first.data.id, status: 1, is_paid: 0, image: '', address: DEFAULT_ADDRESS, pdf: '', report_price: 59.5, resume },
     ]);
   });
 
@@ -52,5 +58,77 @@ describe('users/pastAppraisalsList', () => {
       .execute();
     const [item] = (await t.call('users/pastAppraisalsList', { access_token: owner })).data;
     expect(item).toMatchObject({ status: 2, image: `${t.config.PUBLIC_URL}/uploads/home-1.jpg`, pdf: '' });
+  });
+
+  describe('an unfinished request', () => {
+    const homeBody = {
+      hid: '',
+      address: DEFAULT_ADDRESS,
+      bedroom: 3,
+      full_bathroom: 2,
+      half_bathroom: 0,
+      garage: 1,
+      basement: 0,
+      square: 1800,
+    };
+
+    async function listed(token: string, hid: number) {
+      const list = await t.call('users/pastAppraisalsList', { access_token: token });
+      return (list.data as { id: number; resume: unknown; report_price: unknown }[]).find((item) => item.id === hid)!;
+    }
+
+    async function addPhotos(hid: number, slots: [number, number][]) {
+      const created_at = new Date().toISOString();
+      for (const [cat_id, sequence] of slots) {
+        await t.db
+          .insertInto('home_photos')
+          .values({ home_id: hid, cat_id, sequence, description: '', file: `f-${hid}-${cat_id}-${sequence}-${Math.random()}`, created_at })
+          .execute();
+      }
+    }
+
+    it.each(REQUEST_STATES.map((state) => [state, state === 'estimated' || state === 'offer_requested'] as const))(
+      'in the state %s is to be continued: %s',
+      async (state: RequestState, unfinished) => {
+        const owner = await t.newOwner();
+        const made = await t.call('users/homeEstimate', { ...homeBody, access_token: owner });
+        await t.db.updateTable('homes').set({ request_state: state, price: 612_300 }).where('id', '=', made.data.id).execute();
+        const item = await listed(owner, made.data.id);
+        expect(item.resume).toEqual(unfinished ? { step: 'photos', value: 612_300, photos: [] } : null);
+        expect(item.report_price).toBe(REPORT_PRICE_CENTS / 100);
+      },
+    );
+
+    it('gives the slots that hold photos by category, and goes on at the contact details from six photos on', async () => {
+      const owner = await t.newOwner();
+      const hid = (await t.call('users/homeEstimate', { ...homeBody, access_token: owner })).data.id as number;
+      const other = (await t.call('users/homeEstimate', { ...homeBody, access_token: owner })).data.id as number;
+      // Two photos in one slot count once; the other home's photos are its own.
+      await addPhotos(hid, [
+        [5, 2],
+        [1, 1],
+        [5, 1],
+        [5, 1],
+        [3, 4],
+      ]);
+      await addPhotos(other, [[2, 1]]);
+      expect(await listed(owner, hid)).toMatchObject({
+        resume: {
+          step: 'photos',
+          photos: [
+            { cat_id: 1, sequences: [1] },
+            { cat_id: 3, sequences: [4] },
+            { cat_id: 5, sequences: [1, 2] },
+          ],
+        },
+      });
+      expect(await listed(owner, other)).toMatchObject({ resume: { step: 'photos', photos: [{ cat_id: 2, sequences: [1] }] } });
+
+      // Five slots: the grid would still recommend more; six: it would have let the owner on.
+      await addPhotos(hid, [[5, 3]]);
+      expect(await listed(owner, hid)).toMatchObject({ resume: { step: 'photos' } });
+      await addPhotos(hid, [[7, 1]]);
+      expect(await listed(owner, hid)).toMatchObject({ resume: { step: 'contact' } });
+    });
   });
 });

@@ -22,7 +22,8 @@ import { NavService } from '../../providers/nav/nav';
 import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { PropertyLookUp } from '../../providers/property-look-up/property-look-up';
 import { UserProvider } from '../../providers/user/user';
-import { DashboardItem, Ribbon, buttonsOf, ribbonOf } from './dashboard-item';
+import { DashboardItem, Ribbon, buttonsOf, purchaseLabel, ribbonOf } from './dashboard-item';
+import { resumedHomeRecord } from './resume';
 
 const PULL_INDICATOR_MS = 300;
 const PLACEHOLDER_IMAGE = 'assets/home-placeholder.svg';
@@ -61,6 +62,7 @@ export class ListingPage implements OnInit {
   protected readonly placeholderImage = PLACEHOLDER_IMAGE;
   protected readonly ribbonOf = ribbonOf;
   protected readonly buttonsOf = buttonsOf;
+  protected readonly purchaseLabel = purchaseLabel;
 
   constructor() {
     addIcons({ location, downloadOutline });
@@ -90,6 +92,23 @@ export class ListingPage implements OnInit {
 
   protected getOffer(item: DashboardItem): void {
     if (this.screens.has('HovaroPage')) void this.nav.setRoot('HovaroPage', { hid: item.id });
+  }
+
+  /** The card payment for the certified report of this home. */
+  protected buyReport(item: DashboardItem): void {
+    if (this.screens.has('PaymentPage')) void this.nav.push('PaymentPage', { hid: item.id });
+  }
+
+  /**
+   * Takes an unfinished request up again where it stopped: the photo grid, with the photos the server holds, or the
+   * contact details over it, so that the back button still leads to the photos.
+   */
+  protected async continueRequest(item: DashboardItem): Promise<void> {
+    const { resume } = item;
+    if (!resume || !this.screens.has('SelectimagePage')) return;
+    this.user.data = resumedHomeRecord(item.id, resume);
+    await this.nav.push('SelectimagePage');
+    if (resume.step === 'contact' && this.screens.has('InfoPage')) await this.nav.push('InfoPage');
   }
 
   protected nearbyListings(item: DashboardItem): void {

@@ -2,10 +2,10 @@ import { format, isValid, parseISO } from 'date-fns';
 import { formatAmount } from '../../shared/money';
 
 /**
- * The date line's Unicode (LDML) pattern: the month's number, its short name and the year. date-fns rather than
- * Angular's formatDate, whose module the app's first chunk holds, so its date formatting would come with the app.
+ * The date line's Unicode (LDML) pattern: the day of the month, the month's short name and the year. date-fns rather
+ * than Angular's formatDate, whose module the app's first chunk holds, so its date formatting would come with the app.
  */
-export const LISTING_DATE_PATTERN = 'MM LLL yyyy';
+export const LISTING_DATE_PATTERN = 'dd LLL yyyy';
 
 /** "Sale" for a recorded sale, "Listing" for anything else. */
 export function listTypeLabel(listType: unknown): 'Sale' | 'Listing' {
@@ -18,7 +18,7 @@ export function listingPriceText(price: unknown): string {
 }
 
 /**
- * The comparable's date as "03 Mar 2024". A day without a time is that day wherever the phone is; a date that
+ * The comparable's date as "15 Mar 2024". A day without a time is that day wherever the phone is; a date that
  * cannot be read shows as it came.
  */
 export function listingDateText(date: unknown): string {

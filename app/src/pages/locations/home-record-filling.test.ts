@@ -2,7 +2,8 @@ import type { HomeFacts } from '../../providers/user/records';
 import { freshHomeRecord } from '../../providers/user/tables';
 import { fillHomeRecord, withoutErrorPrefix } from './home-record-filling';
 
-const FRESH: HomeFacts = { bedroom: 3, full_bathroom: 1, half_bathroom: 1, garage: 1, basement: true, square: 2000 };
+/** What an estimate that gives no facts leaves: the fresh counts, and no basement, since the record names none. */
+const NO_FACTS: HomeFacts = { bedroom: 3, full_bathroom: 1, half_bathroom: 1, garage: 1, basement: false, square: 2000 };
 
 describe('fillHomeRecord: the facts', () => {
   it.each<[string, Record<string, unknown>, Partial<HomeFacts>]>([
@@ -29,13 +30,32 @@ describe('fillHomeRecord: the facts', () => {
     ['garage 2', { coveredParkingSpaces: 2 }, { garage: 2 }],
     ['garage 0 keeps 1', { coveredParkingSpaces: 0 }, {}],
     ['garage missing keeps 1', {}, {}],
-    ['basement "Finished"', { basement: 'Finished' }, {}],
-    ['basement "None" still leaves it set', { basement: 'None' }, {}],
-    ['basement missing still leaves it set', {}, {}],
+    ['basement "Finished"', { basement: 'Finished' }, { basement: true }],
+    ['basement "None"', { basement: 'None' }, {}],
   ])('%s', (_, details, changed) => {
     const home = freshHomeRecord();
     fillHomeRecord(home, { amount: 500000, extra: { year_built: '1987' }, details });
-    expect(home.zillow_data).toEqual({ ...FRESH, ...changed });
+    expect(home.zillow_data).toEqual({ ...NO_FACTS, ...changed });
+  });
+});
+
+describe('fillHomeRecord: the basement follows the record', () => {
+  it.each<[string, unknown, boolean]>([
+    ['"Finished"', 'Finished', true],
+    ['"Unfinished"', 'Unfinished', true],
+    ['"Partial"', 'Partial', true],
+    ['"None"', 'None', false],
+    ['"none", in another case and with blanks', ' none ', false],
+    ['missing', undefined, false],
+    ['null', null, false],
+    ['an empty text', '', false],
+    ['blanks only', '   ', false],
+    ['not a text', 1, false],
+  ])('%s', (_, basement, expected) => {
+    // The fresh record that "Go!" makes holds a basement; the record decides.
+    const home = freshHomeRecord(true);
+    fillHomeRecord(home, { amount: 500000, extra: {}, details: basement === undefined ? {} : { basement } });
+    expect(home.zillow_data.basement).toBe(expected);
   });
 });
 
@@ -75,7 +95,7 @@ describe('fillHomeRecord: the rest of the record', () => {
     expect(home.zillow_amount).toBe(0);
     expect(home.year_build).toBe('');
     expect(home.extra).toEqual({});
-    expect(home.zillow_data).toEqual(FRESH);
+    expect(home.zillow_data).toEqual(NO_FACTS);
   });
 });
 

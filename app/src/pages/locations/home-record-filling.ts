@@ -11,8 +11,8 @@ export interface EstimateReplyData {
 }
 
 /**
- * Fills a fresh home record from the estimate. A fact the source does not give (missing, 0 or not a number) keeps the
- * fresh record's value, and the basement stays set whatever the source says.
+ * Fills a fresh home record from the estimate. A count the source does not give (missing, 0 or not a number) keeps the
+ * fresh record's value; the basement follows the record (`hasBasement`).
  */
 export function fillHomeRecord(home: HomeRecord, data: EstimateReplyData | null | undefined): void {
   const extra = recordOf(data?.extra);
@@ -52,8 +52,17 @@ export function fillHomeRecord(home: HomeRecord, data: EstimateReplyData | null 
   const garage = readWholeNumber(details['coveredParkingSpaces']);
   if (garage) facts.garage = garage;
 
-  const basement = details['basement'];
-  if (basement !== undefined && basement !== null && basement !== 'None') facts.basement = true;
+  facts.basement = hasBasement(details['basement']);
+}
+
+/**
+ * Whether the record's basement text names one ("Finished", "Unfinished", "Partial"…). "None", a blank text or no text
+ * at all names none: the form would otherwise show a basement the home does not have, and its value would rise by it.
+ */
+function hasBasement(basement: unknown): boolean {
+  if (typeof basement !== 'string') return false;
+  const kind = basement.trim().toLowerCase();
+  return kind !== '' && kind !== 'none';
 }
 
 /** A refusal's reason as the owner sees it: the first "Error: " taken out. */

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RECOMMENDED_PHOTOS } from '@hovaro/contract';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
@@ -14,9 +15,6 @@ import type { HomeRecord, PhotoCategory } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
 import { formatMoney } from '../../shared/money';
 import { photoCategoryName } from '../../shared/photo-slots';
-
-/** Counted photos up to this many bring the recommendation to take more. */
-const FEW_PHOTOS = 5;
 
 /** The photo categories of the home, each leading to its room photo screen, and the way on to the contact details. */
 @Component({
@@ -51,7 +49,7 @@ export class SelectimagePage {
   }
 
   protected formSubmit(): void {
-    if (this.getTotalUploadedCount() > FEW_PHOTOS) {
+    if (this.getTotalUploadedCount() >= RECOMMENDED_PHOTOS) {
       this.openContactDetails();
       return;
     }

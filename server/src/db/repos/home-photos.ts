@@ -61,6 +61,20 @@ export function listCategoryPhotos(db: Kysely<Database>, homeId: number, catId: 
     .execute();
 }
 
+/** The slots that hold a photo in each of the homes: each home's category and sequence once, in that order. */
+export function listPhotoSlots(db: Kysely<Database>, homeIds: readonly number[]) {
+  if (homeIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('home_photos')
+    .select(['home_id', 'cat_id', 'sequence'])
+    .distinct()
+    .where('home_id', 'in', homeIds)
+    .orderBy('home_id')
+    .orderBy('cat_id')
+    .orderBy('sequence')
+    .execute();
+}
+
 /** Deletes the photo if it belongs to one of the owner's homes; its file name, or undefined when there was none. */
 export async function deleteOwnedPhoto(db: Kysely<Database>, userId: number, id: number): Promise<string | undefined> {
   const row = await db

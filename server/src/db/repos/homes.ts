@@ -36,7 +36,7 @@ export async function updateOwnedHome(db: Kysely<Database>, userId: number, id: 
 export function listHomes(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('homes')
-    .select(['id', 'status', 'is_paid', 'image', 'address', 'pdf'])
+    .select(['id', 'status', 'is_paid', 'image', 'address', 'pdf', 'request_state', 'price'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();

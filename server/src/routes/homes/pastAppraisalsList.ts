@@ -7,7 +7,7 @@ const pastAppraisalsList: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/pastAppraisalsList', { schema: { body: PastAppraisalsListBody } }, async (req) => {
     const user = await app.auth.owner(req.body.access_token);
     if (!user) return sessionEnded();
-    return ok(await pastAppraisals(app.db, app.reports, user.id, app.config.PUBLIC_URL));
+    return ok(await pastAppraisals(app.db, app.reports, user.id, app.config.PUBLIC_URL, app.config.REPORT_PRICE_CENTS));
   });
 };
 
