@@ -45,6 +45,13 @@ describe('settings', () => {
     expect(config.DEFAULT_ADDRESS).toMatch(/Fremont, CA 94539, USA$/);
   });
 
+  it('take the chat’s address for browsers as an origin with an optional path, without its trailing slash', () => {
+    expect(loadConfig({}).CHAT_PUBLIC_URL).toBeUndefined();
+    expect(loadConfig({ CHAT_PUBLIC_URL: 'https://hovaro.example/chat/socket.io/' }).CHAT_PUBLIC_URL).toBe(
+      'https://hovaro.example/chat/socket.io',
+    );
+  });
+
   it('follow PORT in the default public URL and read lists of Google clients', () => {
     const config = loadConfig({ PORT: '9090', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com' });
     expect(config.PUBLIC_URL).toBe('http://localhost:9090');
