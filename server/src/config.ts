@@ -18,11 +18,16 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Config {
   HOST: string;
   PORT: number;
-  /** Port of the live chat server on this host; the app's `chatPort` setting names the same one. */
+  /** Port of the live chat server on this host; the phone builds' `chatPort` setting names the same one. */
   CHAT_PORT: number;
+  /**
+   * The chat as browsers reach it: an origin, with the path Socket.IO answers at when that is not `/socket.io`.
+   * Unset: the page's own origin at `CHAT_PATH` on PORT.
+   */
+  CHAT_PUBLIC_URL: string | undefined;
   /** The longest chat message taken, in characters. */
   CHAT_MAX_LENGTH: number;
-  /** Messages one chat connection may send within the window; more are refused. */
+  /** Messages one owner (all their connections together), or one desk connection, may send within the window. */
   CHAT_RATE_LIMIT: number;
   CHAT_RATE_WINDOW_SECONDS: number;
   DATA_DIR: string;
@@ -285,10 +290,19 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const CHAT_PUBLIC_URL = url('CHAT_PUBLIC_URL', undefined, ['http:', 'https:']);
+  if (CHAT_PUBLIC_URL) {
+    const chat = new URL(CHAT_PUBLIC_URL);
+    if (chat.username || chat.password || chat.search || chat.hash) {
+      problems.push('CHAT_PUBLIC_URL must be an origin, optionally with a path, without credentials, query or fragment');
+    }
+  }
+
   const config: Config = {
     HOST,
     PORT,
     CHAT_PORT,
+    CHAT_PUBLIC_URL,
     CHAT_MAX_LENGTH: integer('CHAT_MAX_LENGTH', DEFAULT_CHAT_MAX_LENGTH, 1, 100_000),
     CHAT_RATE_LIMIT: integer('CHAT_RATE_LIMIT', 10, 1, 10_000),
     CHAT_RATE_WINDOW_SECONDS: integer('CHAT_RATE_WINDOW_SECONDS', 10, 1, 3600),

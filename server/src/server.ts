@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { CHAT_PATH } from './chat/address.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { ensureSampleProperties } from './properties/seed.js';
@@ -47,7 +48,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.PORT;
 const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
 console.log(`Hovaro is running at http://${host}:${port}/`);
-console.log(`The live chat listens on port ${config.CHAT_PORT}`);
+console.log(`The live chat listens on port ${config.CHAT_PORT}, and at http://${host}:${port}${CHAT_PATH}/ for browsers`);
 if (config.PAYMENTS === 'local')
   console.log(`Cards are charged by the local test processor: its charges are at http://${host}:${port}/dev/payments/charges`);
 else if (!config.PAYMENTS) console.log('Card payments are not configured (STRIPE_SECRET_KEY is unset)');

@@ -32,6 +32,26 @@ describe('with the app built', () => {
     expect(reply.body).toContain('<app-root>');
   });
 
+  it.each(['/', '/index.html', '/login'])(
+    'tells the page at %s to reach the chat on its own origin, at the main port’s path',
+    async (url) => {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain('<meta name="hovaro-chat-url" content="/chat/socket.io">');
+    },
+  );
+
+  it('answers a copy of the index page still current with 304', async () => {
+    const first = await get('/');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await t.app.inject({ method: 'GET', url: '/login', headers: { accept: 'text/html', 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const stale = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', 'if-none-match': '"older"' } });
+    expect(stale.statusCode).toBe(200);
+  });
+
   it('serves the app’s files', async () => {
     const reply = await get('/main-ABC123.js', '*/*');
     expect(reply.statusCode).toBe(200);
@@ -72,6 +92,25 @@ describe('with the app built', () => {
     ['an API path', '/api/v1/users/login', 'text/html'],
   ])('answers %s with 404', async (_case, url, accept) => {
     expect((await get(url, accept)).statusCode).toBe(404);
+  });
+});
+
+describe('with the chat at an address of its own', () => {
+  let t: TestApp;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'hovaro-app-'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><html><head><title>Hovaro</title></head><body></body></html>');
+    t = await testApp({ APP_DIR: appDir, CHAT_PUBLIC_URL: 'https://chat.hovaro.example/live/socket.io/' });
+  });
+  afterAll(async () => {
+    await t.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('names it in the page’s head', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(reply.body).toContain('<head><meta name="hovaro-chat-url" content="https://chat.hovaro.example/live/socket.io"><title>');
   });
 });
 

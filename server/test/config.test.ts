@@ -45,6 +45,13 @@ describe('settings', () => {
     expect(config.DEFAULT_ADDRESS).toMatch(/Fremont, CA 94539, USA$/);
   });
 
+  it('take the chat’s address for browsers as an origin with an optional path, without its trailing slash', () => {
+    expect(loadConfig({}).CHAT_PUBLIC_URL).toBeUndefined();
+    expect(loadConfig({ CHAT_PUBLIC_URL: 'https://hovaro.example/chat/socket.io/' }).CHAT_PUBLIC_URL).toBe(
+      'https://hovaro.example/chat/socket.io',
+    );
+  });
+
   it('follow PORT in the default public URL and read lists of Google clients', () => {
     const config = loadConfig({ PORT: '9090', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com' });
     expect(config.PUBLIC_URL).toBe('http://localhost:9090');
@@ -57,6 +64,9 @@ describe('settings', () => {
     [{ CHAT_PORT: 'socket' }, 'CHAT_PORT'],
     [{ CHAT_PORT: '0' }, 'CHAT_PORT'],
     [{ CHAT_PORT: '65536' }, 'CHAT_PORT'],
+    [{ CHAT_PUBLIC_URL: 'ws://chat.example.com' }, 'CHAT_PUBLIC_URL'],
+    [{ CHAT_PUBLIC_URL: 'https://chat.example.com/?room=1' }, 'CHAT_PUBLIC_URL'],
+    [{ CHAT_PUBLIC_URL: 'https://owner:secret@chat.example.com' }, 'CHAT_PUBLIC_URL'],
     [{ DATABASE_URL: 'mysql://db/hovaro' }, 'DATABASE_URL'],
     [{ API_KEY: 'short' }, 'API_KEY'],
     [{ MIN_APP_VERSION: 'v1' }, 'MIN_APP_VERSION'],

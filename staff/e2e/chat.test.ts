@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { call } from './support/owner';
-import { addStaff, chatPort, enrol, serverUrl, signIn } from './support/staff';
+import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
 
@@ -47,26 +47,31 @@ async function signUp(label: string) {
   return { email, password, id: Number(registered.data.id) };
 }
 
-/** A new owner signed in to the phone app at its home screen. */
+/**
+ * A new owner signed in to the phone app at its home screen. The phone opens the app at 127.0.0.1, the address the
+ * server listens on, while the desk is on localhost, its public address: the page finds the chat by itself.
+ */
 async function ownerAtHome(browser: Browser, label: string) {
   const { email, password } = await signUp(label);
+  const printed = new URL(serverUrl());
+  printed.hostname = '127.0.0.1';
 
   const phone = await browser.newContext({
-    baseURL: serverUrl(),
+    baseURL: printed.origin,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
+  // The photo addresses are on the public address.
   await phone.route(
-    (url) => url.hostname !== new URL(serverUrl()).hostname,
+    (url) => url.port !== printed.port || !['127.0.0.1', new URL(serverUrl()).hostname].includes(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
   const page = await phone.newPage();
-  await page.addInitScript((port) => Object.assign(window, { hovaroChatPort: port }), chatPort());
   // The chat server's frames to the phone pass through here, so the test can hold back the echo of a sent message.
   const echo = { open: false, held: false, frames: [] as (string | Buffer)[], release: () => {} };
   await page.routeWebSocket(
-    (url) => url.port === String(chatPort()),
+    (url) => url.host === printed.host && url.pathname.startsWith('/chat/socket.io/'),
     (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((frame) => server.send(frame));
@@ -151,6 +156,8 @@ test('an owner chats with a staff member: messages as typed and shown once the s
   await expect(ownerMessages).toHaveCount(3);
   await expect(chat.locator('.chat-row').nth(2)).toHaveClass(/chat-staff/);
   await expect(ownerMessages.nth(2)).toHaveText('Hello Cora');
+  // Answered just now: the time of day in the phone's locale (en-US here), not the server's number.
+  await expect(chat.locator('.chat-row').nth(2).locator('time.chat-time')).toHaveText(/^(1[0-2]|[1-9]):[0-5]\d\s[AP]M$/);
   await expect(shown).toHaveCount(3);
   await expect(shown.nth(2)).toContainText(staffEmail);
 

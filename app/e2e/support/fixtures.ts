@@ -3,20 +3,9 @@ import { serverApi, type ServerApi } from './server-api';
 
 export { expect };
 
-/** The chat port of the server under test, chosen afresh for each run. */
-export function chatPort(): number {
-  const port = Number(process.env['HOVARO_E2E_CHAT_PORT']);
-  if (!port) throw new Error('HOVARO_E2E_CHAT_PORT is not set: run the browser tests through app/playwright.config.ts');
-  return port;
-}
-
-/**
- * The server under test serves the app, the API, the mailed links and, on its chat port, the chat; everything else
- * is outside and refused.
- */
+/** The server under test serves the app, the API, the mailed links and the chat; everything else is outside and refused. */
 function isOwnOrigin(url: URL, baseURL: string): boolean {
-  const own = new URL(baseURL);
-  return url.origin === own.origin || (url.hostname === own.hostname && url.port === String(chatPort()));
+  return url.origin === new URL(baseURL).origin;
 }
 
 interface Fixtures {
@@ -33,8 +22,6 @@ export const test = base.extend<Fixtures>({
   },
 
   context: async ({ context, baseURL }, use) => {
-    // The app's test build finds the chat on the port given here, before its code runs.
-    await context.addInitScript((port) => Object.assign(globalThis, { hovaroChatPort: port }), chatPort());
     // The fakes of the sign-in SDKs are page routes, which take precedence over this one.
     await context.route(
       (url) => !isOwnOrigin(url, baseURL!),

@@ -28,7 +28,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-e2e-'));
   const port = await freePort();
-  const chatPort = await freePort();
+  // Never the chat's usual port: the page must learn where the chat is from the server, not from a default.
+  let chatPort = await freePort();
+  while (chatPort === 4000) chatPort = await freePort();
   // Same host name as the server's default PUBLIC_URL, so the mailed links open in the app's origin.
   const url = `http://localhost:${port}`;
   const server = await startServer(
@@ -51,7 +53,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
 
   process.env['HOVARO_E2E_URL'] = url;
-  process.env['HOVARO_E2E_CHAT_PORT'] = String(chatPort);
   process.env['HOVARO_E2E_DATA_DIR'] = dataDir;
   process.env['HOVARO_E2E_ISSUER_CONTROL'] = control.url;
 

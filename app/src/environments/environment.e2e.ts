@@ -6,6 +6,4 @@ export const environment: AppSettings = {
   ...shippedSettings,
   facebookAppId: 'hovaro-test-fb',
   googleClientId: 'hovaro-test-google.apps.googleusercontent.com',
-  // Each test run's server listens for the chat on a free port, which the test gives the page before the app loads.
-  chatPort: Number((globalThis as { hovaroChatPort?: unknown }).hovaroChatPort) || shippedSettings.chatPort,
 };

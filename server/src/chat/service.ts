@@ -1,10 +1,10 @@
 /**
- * The live chat: one Socket.IO server on its own port, in the API's process. Owners sign in with their access token in
- * the handshake and are bound to their own conversation; the desk signs in with its session cookie from its own origin.
- * Each owner's connections share the room `owner:<id>`, the desk's the room `staff`; with REDIS_URL set the rooms span
- * every server process.
+ * The live chat, in the API's process: Socket.IO on a port of its own (CHAT_PORT), where the owners' server is also
+ * reached from the main HTTP port at CHAT_PATH. Owners sign in with their access token in the handshake and are bound
+ * to their own conversation; the desk signs in with its session cookie from its own origin. Each owner's connections
+ * share the room `owner:<id>`, the desk's the room `staff`; with REDIS_URL set the rooms span every server process.
  */
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server as HttpServer } from 'node:http';
 import { once } from 'node:events';
 import { createAdapter } from '@socket.io/redis-adapter';
 import {
@@ -32,8 +32,9 @@ import { findStaffSession, type StaffAccount, type StaffLifetime } from '../db/r
 import { findUserById, type User } from '../db/repos/users.js';
 import type { Database } from '../db/schema.js';
 import { queueNotification } from '../notifications/outbox.js';
+import { CHAT_PATH } from './address.js';
 import { chatRecord, sameChatId, staffEvent } from './records.js';
-import { refusalOf, SlidingWindow, TOO_MANY_MESSAGES } from './limits.js';
+import { refusalOf, SlidingWindow, TOO_MANY_MESSAGES, type MessageBudget } from './limits.js';
 
 export const SIGN_IN_REFUSED = 'Please sign in.';
 export const CHAT_NOTIFICATION_TEXT = 'You have a new message from Hovaro.';
@@ -47,6 +48,8 @@ export interface ChatDeps {
   log: FastifyBaseLogger;
   owner(accessToken: string): Promise<User | null>;
   staffLifetime: StaffLifetime;
+  /** The owners' messages: one budget per owner, shared by all their connections. */
+  ownerMessages: MessageBudget;
   /** Tells the notification dispatcher that one was queued. */
   notified(): void;
 }
@@ -55,7 +58,7 @@ type OwnerIdentity = { kind: 'owner'; user: User; token: string };
 type Identity = OwnerIdentity | { kind: 'staff'; staff: StaffAccount; token: string };
 
 export class ChatService {
-  /** The owners' connections, at Socket.IO's usual path. */
+  /** The owners' connections, at Socket.IO's usual path on the chat port and at CHAT_PATH on the main port. */
   readonly io: Server;
   /** The desk's connections, under /api/staff/, where the desk's session cookie is sent. */
   readonly desk: Server;
@@ -64,12 +67,21 @@ export class ChatService {
 
   constructor(private readonly deps: ChatDeps) {
     this.http = createServer();
-    // Owners sign in with a token, not a cookie, so any origin may connect; the desk's cookie counts only from its own.
-    this.io = new Server(this.http, { serveClient: false, cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+    // Browsers may reach either server only from the service's own pages. Owners sign in with a token, not a cookie;
+    // the desk's cookie counts only from its own origin, which the handshake checks again.
+    const ownPages = (req: { headers: IncomingHttpHeaders }) => {
+      const origin = req.headers.origin;
+      return origin !== undefined && this.isServiceOrigin(origin, req.headers.host);
+    };
+    this.io = new Server(this.http, {
+      serveClient: false,
+      cors: (req, done) => done(null, { origin: ownPages(req) }),
+      maxHttpBufferSize: 64 * 1024,
+    });
     this.desk = new Server(this.http, {
       path: STAFF_CHAT_PATH,
       serveClient: false,
-      cors: { origin: (origin, done) => done(null, origin !== undefined && this.isDeskOrigin(origin, undefined)), credentials: true },
+      cors: (req, done) => done(null, { origin: ownPages(req), credentials: true }),
       maxHttpBufferSize: 64 * 1024,
     });
     if (deps.config.REDIS_URL) {
@@ -106,6 +118,11 @@ export class ChatService {
     };
   }
 
+  /** Serves the owners' chat on another HTTP server too (the main port's), at CHAT_PATH. */
+  attach(server: HttpServer): void {
+    this.io.engine.attach(server, { path: CHAT_PATH });
+  }
+
   async listen(port: number, host: string): Promise<number> {
     this.http.listen(port, host);
     await once(this.http, 'listening');
@@ -114,9 +131,12 @@ export class ChatService {
   }
 
   async close(): Promise<void> {
-    // Both servers share one HTTP server, which the second close finds closed already.
-    await this.desk.close().catch(() => undefined);
-    await this.io.close().catch(() => undefined);
+    // This process's connections go first: an HTTP server closes only once none of its connections is left, and the
+    // chat port's carries both servers' connections. Both servers then close that one HTTP server, the second finding
+    // it closed already.
+    this.io.engine.close();
+    this.desk.engine.close();
+    await Promise.all([this.desk.close().catch(() => undefined), this.io.close().catch(() => undefined)]);
     await Promise.all(this.redis.map((client) => client.quit().catch(() => undefined)));
   }
 
@@ -162,18 +182,19 @@ export class ChatService {
 
   private async identifyStaff(socket: Socket): Promise<Identity | undefined> {
     const origin = socket.handshake.headers.origin;
-    if (!origin || !this.isDeskOrigin(origin, socket.handshake.headers.host)) return undefined;
+    if (!origin || !this.isServiceOrigin(origin, socket.handshake.headers.host)) return undefined;
     const token = staffCookie(socket.handshake.headers.cookie);
     const staff = token ? await findStaffSession(this.deps.db, token, this.deps.staffLifetime) : undefined;
     return staff && token ? { kind: 'staff', staff, token } : undefined;
   }
 
-  /** The desk's pages come from the public origin, or from this host (when known) on the API's port. */
-  private isDeskOrigin(origin: string, host: string | undefined): boolean {
+  /** The service's pages (the app's and the desk's) come from the public origin, or from this host on the API's port. */
+  private isServiceOrigin(origin: string, host: string | undefined): boolean {
     if (origin === new URL(this.deps.config.PUBLIC_URL).origin) return true;
+    if (host === undefined) return false;
     try {
       const from = new URL(origin);
-      const hostname = host === undefined ? from.hostname : new URL(`http://${host}`).hostname;
+      const hostname = new URL(`http://${host}`).hostname;
       return from.hostname === hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT);
     } catch {
       return false;
@@ -194,7 +215,6 @@ export class ChatService {
 
   private serveOwner(socket: Socket, user: User) {
     const own = (payload: unknown) => sameChatId((payload as { sid?: unknown } | null)?.sid, user.id);
-    const rate = this.limiter();
     const typing = this.typingLimiter();
     void socket.join(ownerRoom(user.id));
 
@@ -216,9 +236,11 @@ export class ChatService {
 
     socket.on(CHAT_EVENTS.message, (payload: unknown) => {
       const text = (payload as { message?: unknown } | null)?.message;
-      const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH) ?? (rate.take() ? undefined : TOO_MANY_MESSAGES);
+      const refusal = refusalOf(text, this.deps.config.CHAT_MAX_LENGTH);
       if (refusal) return void socket.emit(CHAT_EVENTS.refused, { message: refusal });
       this.guard(socket, async () => {
+        if (!(await this.deps.ownerMessages.take(String(user.id))))
+          return void socket.emit(CHAT_EVENTS.refused, { message: TOO_MANY_MESSAGES });
         if (!(await this.signedIn(socket))) return void socket.disconnect(true);
         const row = await storeChatMessage(this.deps.db, { userId: user.id, sender: 'user', staffId: null, body: text as string });
         this.io.to(ownerRoom(user.id)).emit(CHAT_EVENTS.message, chatRecord(row, user.fname));

@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
+import { publicChatSources } from '../chat/address.js';
 import type { Config } from '../config.js';
 
 /**
@@ -71,13 +72,21 @@ function builtIndexPage(appDir: string): string {
  * and its maps and sign-in SDKs run and nothing else does, no MIME sniffing, no framing by
  * other sites, and HSTS once the service is public over HTTPS.
  */
-export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'CHAT_PORT'>): HelmetOptions {
+export function helmetOptions(
+  config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'CHAT_PORT' | 'CHAT_PUBLIC_URL'>,
+  connectSources: string[] = [],
+): HelmetOptions {
   const publicUrl = new URL(config.PUBLIC_URL);
   const https = publicUrl.protocol === 'https:';
   const { handlers, scripts } = inlineCodeOf(builtIndexPage(config.APP_DIR));
-  // The app reaches the chat with its own page's scheme: plain only where the service itself is served plainly.
+  // The app reaches the chat with its own page's scheme: plain only where the service itself is served plainly. Beside
+  // the chat port of the public host, CHAT_PUBLIC_URL when it names another address; the page's own host (the main
+  // port's chat path) is among `connectSources`, given per request.
   const chatOrigin = `${publicUrl.hostname}:${config.CHAT_PORT}`;
-  const chat = https ? [`https://${chatOrigin}`, `wss://${chatOrigin}`] : [`http://${chatOrigin}`, `ws://${chatOrigin}`];
+  const chat = [
+    ...(https ? [`https://${chatOrigin}`, `wss://${chatOrigin}`] : [`http://${chatOrigin}`, `ws://${chatOrigin}`]),
+    ...publicChatSources(config),
+  ];
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -94,7 +103,15 @@ export function helmetOptions(config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'C
         'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
         // The photos' signed addresses are absolute, on PUBLIC_URL, which need not be the origin the app is served from.
         'img-src': ["'self'", publicUrl.origin, 'data:', 'blob:', ...MAP_TILES, ...FACEBOOK.other, ...FACEBOOK.img, ...GOOGLE_MAPS.img],
-        'connect-src': ["'self'", ...chat, ...FACEBOOK.other, ...GOOGLE_SIGN_IN, ...GOOGLE_MAPS.connect, ...STRIPE_TOKENS],
+        'connect-src': [
+          "'self'",
+          ...connectSources,
+          ...chat,
+          ...FACEBOOK.other,
+          ...GOOGLE_SIGN_IN,
+          ...GOOGLE_MAPS.connect,
+          ...STRIPE_TOKENS,
+        ],
         'frame-src': [...FACEBOOK.other, ...GOOGLE_SIGN_IN, 'https://*.google.com'],
         'worker-src': ["'self'", 'blob:'],
         'manifest-src': ["'self'"],
@@ -145,15 +162,44 @@ export function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+/** A Host header as browsers send it: a name or an address, and a port. Anything else is not put in a policy. */
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+/** Stands in the policy for the request's own host until a request names it. */
+const REQUEST_HOST = 'request-host.invalid';
+const KEPT_HOSTS = 64;
+
+/**
+ * The pages' headers for the host a request names: the app connects to the chat on its page's own host (at the main
+ * port's chat path), which may be localhost, 127.0.0.1 or the public host, so the policy names it. Helmet runs once;
+ * each host's headers are made by putting it in place of a stand-in, and kept for the next request to that host.
+ */
+export function pageHeadersByHost(config: Parameters<typeof helmetOptions>[0]): (host: string | undefined) => Record<string, string> {
+  const scheme = new URL(config.PUBLIC_URL).protocol === 'https:' ? 'wss' : 'ws';
+  const template = headersOf(helmetOptions(config, [`${scheme}://${REQUEST_HOST}`]));
+  const [before, after] = template['content-security-policy']!.split(` ${scheme}://${REQUEST_HOST}`) as [string, string];
+  const byHost = new Map<string, Record<string, string>>();
+  return (host) => {
+    const named = host !== undefined && HOST.test(host) ? host.toLowerCase() : '';
+    let headers = byHost.get(named);
+    if (!headers) {
+      // Hosts come from the requests, so only a few are kept: the service's own names are the ones asked for again.
+      if (byHost.size >= KEPT_HOSTS) byHost.clear();
+      const csp = `${before}${named ? ` ${scheme}://${named}` : ''}${after}`;
+      byHost.set(named, (headers = { ...template, 'content-security-policy': csp }));
+    }
+    return headers;
+  };
+}
+
 /**
  * Sets the security headers on every reply. Helmet runs once, at start-up: built for each
  * request (as @fastify/helmet does) it cost about as much as the rest of a request's handling.
  */
 const securityHeaders: FastifyPluginAsync = async (app) => {
   const api = headersOf(apiOptions(app.config));
-  const pages = headersOf(helmetOptions(app.config));
+  const pages = pageHeadersByHost(app.config);
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(req.url.startsWith('/api/') ? api : pages);
+    reply.headers(req.url.startsWith('/api/') ? api : pages(req.host));
     done();
   });
 };

@@ -1,8 +1,11 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { browserChatAddress, CHAT_URL_META } from '../chat/address.js';
+import { withMetaElement } from './index-page.js';
 import { page, sendPage } from './pages/html.js';
 
 const notBuilt = page(
@@ -29,27 +32,48 @@ function isAppNavigation(req: FastifyRequest): boolean {
   return accept.includes('text/html') || accept.includes('*/*');
 }
 
+/** The built index page, told where the chat is, with its entity tag; undefined when the app is not built. */
+function builtIndexPage(appDir: string, chatAddress: string): { html: string; etag: string } | undefined {
+  let built: string;
+  try {
+    built = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const html = withMetaElement(built, CHAT_URL_META, chatAddress);
+  return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
+}
+
 /** Serves the built app at / and its index page for the app's own addresses. */
 export default fp(
   async (app) => {
-    const built = existsSync(path.join(app.config.APP_DIR, 'index.html'));
-    if (built) {
+    const index = builtIndexPage(app.config.APP_DIR, browserChatAddress(app.config));
+    if (index) {
       const root = path.resolve(app.config.APP_DIR);
       await app.register(fastifyStatic, {
         root,
         prefix: '/',
-        index: ['index.html'],
+        // The index page is answered below, with the chat's address in it.
+        index: false,
         setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.relative(root, file))),
       });
     } else {
       app.log.warn('the app is not built: only the API is served');
     }
 
+    const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+      if (!index) return sendPage(reply, 200, notBuilt);
+      reply.header('cache-control', 'no-cache').header('etag', index.etag);
+      if (req.headers['if-none-match'] === index.etag) return reply.code(304).send();
+      return reply.type('text/html; charset=utf-8').send(index.html);
+    };
+    if (index) {
+      app.get('/', async (req, reply) => sendIndex(req, reply));
+      app.get('/index.html', async (req, reply) => sendIndex(req, reply));
+    }
+
     app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
-      if (isAppNavigation(req)) {
-        if (!built) return sendPage(reply, 200, notBuilt);
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
+      if (isAppNavigation(req)) return sendIndex(req, reply);
       return reply.code(404).send({ replyMsg: 'Not found.' });
     });
   },

@@ -6,6 +6,7 @@ import type { HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 import { headersOf, inlineCodeOf } from '../http/security-headers.js';
 import { cacheControl } from './app-shell.js';
+import { withMetaElement } from './index-page.js';
 import { page, sendPage } from './pages/html.js';
 
 const notBuilt = page(
@@ -25,8 +26,7 @@ function builtIndexPage(staffDir: string, chatPort: number): string | undefined 
   } catch {
     return undefined;
   }
-  const meta = `<meta name="${CHAT_PORT_META}" content="${chatPort}">`;
-  return /<head[^>]*>/i.test(page) ? page.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : `${meta}${page}`;
+  return withMetaElement(page, CHAT_PORT_META, String(chatPort));
 }
 
 /**

@@ -12,6 +12,8 @@ export interface ChatTestApp extends DeskTestApp {
   chatUrl: string;
   /** An owner's connection, open; `auth` replaces the owner's token in the handshake. */
   ownerSocket(owner: Owner | undefined, auth?: Record<string, unknown>): Promise<Socket>;
+  /** An owner's connection to another address of the chat (another process, or the main port's path), open. */
+  ownerSocketAt(url: string, owner: Owner, path?: string): Promise<Socket>;
   /** The desk's connection for a signed-in staff member, open. */
   staffSocket(staff: Staff, origin?: string): Promise<Socket>;
 }
@@ -32,6 +34,9 @@ export async function chatApp(overrides: Env = {}, options: { chatUrl?: string }
       return open(
         io(chatUrl, { transports: ['websocket'], reconnection: false, forceNew: true, auth: auth ?? { access_token: owner?.token } }),
       );
+    },
+    ownerSocketAt(url: string, owner: Owner, path?: string) {
+      return open(io(url, { transports: ['websocket'], reconnection: false, forceNew: true, path, auth: { access_token: owner.token } }));
     },
     staffSocket(staff: Staff, origin = new URL(t.config.PUBLIC_URL).origin) {
       return open(

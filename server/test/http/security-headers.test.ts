@@ -87,6 +87,33 @@ describe('over plain HTTP, with the app built', () => {
     expect(connect).toContain('https://api.stripe.com');
   });
 
+  it.each([
+    ['this machine by name', 'localhost:8080', 'ws://localhost:8080'],
+    ['this machine by address', '127.0.0.1:41234', 'ws://127.0.0.1:41234'],
+    ['an IPv6 address', '[::1]:8080', 'ws://[::1]:8080'],
+    ['a public host', 'App.Hovaro.example', 'ws://app.hovaro.example'],
+  ])('lets a page served to %s reach the chat on its own host', async (_case, host, source) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host } });
+    expect(policyOf(reply.headers['content-security-policy']).get('connect-src')).toContain(source);
+  });
+
+  it.each([
+    ['another directive', "evil.example; script-src 'unsafe-inline'"],
+    ['another source', 'evil.example https://evil.example'],
+    ['a quoted keyword', "'unsafe-eval'"],
+  ])('puts no Host header carrying %s into the policy', async (_case, host) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host } });
+    const header = String(reply.headers['content-security-policy']);
+    const usual = policyOf(
+      (await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })).headers['content-security-policy'],
+    );
+    expect(header).not.toContain('evil');
+    const policy = policyOf(header);
+    expect([...policy.keys()]).toEqual([...usual.keys()]);
+    expect(policy.get('script-src')).toEqual(usual.get('script-src'));
+    expect(policy.get('connect-src')).toEqual(usual.get('connect-src')!.filter((source) => source !== 'ws://localhost:80'));
+  });
+
   it('keeps the stricter policy of the reset page', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/reset-password?token=no-such-token' });
     expect(reply.statusCode).toBe(410);
@@ -125,9 +152,31 @@ describe('with an HTTPS public address', () => {
     expect(policy.has('upgrade-insecure-requests')).toBe(true);
   });
 
+  it('lets a page on the public host reach the chat there, over TLS only', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host: 'hovaro.example' } });
+    const connect = policyOf(reply.headers['content-security-policy']).get('connect-src');
+    expect(connect).toContain('wss://hovaro.example');
+    expect(connect).not.toContain('ws://hovaro.example');
+  });
+
   it('lets the app show the photos at their addresses on the public host', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
     expect(policyOf(reply.headers['content-security-policy']).get('img-src')).toContain('https://hovaro.example');
+  });
+});
+
+describe('with the chat at an address of its own', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await withBuiltApp({ CHAT_PUBLIC_URL: 'https://chat.hovaro.example:8443/live/socket.io' });
+  });
+  afterAll(() => t.close());
+
+  it('lets the app reach it, beside its own host', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host: '127.0.0.1:8080' } });
+    expect(policyOf(reply.headers['content-security-policy']).get('connect-src')).toEqual(
+      expect.arrayContaining(['ws://127.0.0.1:8080', 'https://chat.hovaro.example:8443', 'wss://chat.hovaro.example:8443']),
+    );
   });
 });
 

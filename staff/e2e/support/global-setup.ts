@@ -11,7 +11,7 @@ const appDir = path.join(repo, 'app/dist-e2e/browser');
 /**
  * Starts the real server on a fresh database in a temporary data folder, serving the desk's build and
  * the app's browser-test build (where the owner looks at the dashboard and chats), with the chat on a free
- * port of its own. The tests reach the server, its chat port and its data folder (for the staff command)
+ * port of its own. The tests reach the server and its data folder (for the staff command)
  * through the environment variables set here.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -43,7 +43,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   process.env['HOVARO_STAFF_E2E_URL'] = url;
   process.env['HOVARO_STAFF_E2E_DATA_DIR'] = dataDir;
-  process.env['HOVARO_STAFF_E2E_CHAT_PORT'] = String(chatPort);
 
   return async () => {
     await server.stop();

@@ -54,13 +54,6 @@ export async function signIn(page: Page, email: string, password: string, secret
   await expect(page.getByRole('heading', { name: 'Requests', exact: true })).toBeVisible();
 }
 
-/** The test server's chat port, which the app's browser-test build reads from the page before it loads. */
-export function chatPort(): number {
-  const port = Number(process.env['HOVARO_STAFF_E2E_CHAT_PORT']);
-  if (!port) throw new Error('HOVARO_STAFF_E2E_CHAT_PORT is not set: run the desk tests through staff/playwright.config.ts');
-  return port;
-}
-
 /** A new appraiser, made by the staff command and enrolled by its link, signed in on `page`. Their e-mail address. */
 export async function signedInAppraiser(page: Page, label: string): Promise<string> {
   const email = `${label}.${Date.now().toString(36)}@hovaro.example`;

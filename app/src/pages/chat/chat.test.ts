@@ -15,6 +15,7 @@ import { Events } from '../../providers/events/events';
 import { SCREEN_REGISTRY } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
 import { ChatPage } from './chat';
+import { chatTime } from './chat-time';
 import { FakeChatSocket } from '../../testing/fake-chat-socket';
 
 /** Stands in for the platform's pause and resume. */
@@ -142,7 +143,10 @@ it('shows "Typing..." while the staff types', () => {
 });
 
 describe('the message box', () => {
-  beforeEach(() => (socket.sent = []));
+  beforeEach(() => {
+    socket.opens();
+    socket.sent = [];
+  });
 
   it('tells the staff at every key whether the owner is typing, and sends nothing for blank text', () => {
     type('H', 'H');
@@ -183,8 +187,68 @@ describe('the message box', () => {
   });
 });
 
+describe('the connection', () => {
+  const status = (): string => fixture.nativeElement.querySelector('.chat-status[role="status"]').textContent.trim();
+  const tapSend = () => {
+    fixture.nativeElement.querySelector('ion-button.chat-send').click();
+    fixture.detectChanges();
+  };
+  const changed = (change: () => void) => {
+    change();
+    fixture.detectChanges();
+  };
+
+  it('is told while it is being made and while it cannot be, and keeps what is typed meanwhile in the box', () => {
+    expect(status()).toBe('Connecting…');
+    changed(() => socket.fails());
+    expect(status()).toBe("Chat is unavailable right now. We'll reconnect automatically.");
+
+    socket.sent = [];
+    type('Are you there?', 'e');
+    tapSend();
+    type('Are you there?\n', 'Enter');
+    expect(socket.sent).toEqual([]);
+    expect(box().value).toBe('Are you there?\n');
+
+    changed(() => socket.opens());
+    expect(status()).toBe('');
+    tapSend();
+    expect(socket.sent).toEqual([
+      ['chat message', expect.objectContaining({ message: 'Are you there?\n' })],
+      ['keyboard', { fromId: 42, toId: '1', status: false }],
+    ]);
+    expect(box().value).toBe('');
+  });
+
+  it('says it is connecting again when it breaks, and reads the conversation again once it is back', () => {
+    changed(() => socket.opens());
+    socket.sent = [];
+    changed(() => socket.lose());
+    expect(status()).toBe('Connecting…');
+    changed(() => socket.opens());
+    expect(status()).toBe('');
+    expect(sentEvents()).toEqual(['join_chat', 'getMessage']);
+  });
+});
+
+describe('a message’s time', () => {
+  it('shows as a time of day the owner reads, not as the number the server sends', () => {
+    const sent = new Date();
+    sent.setHours(14, 15, 0, 0);
+    send('chat message', { userId: '1', time: sent.getTime(), message: 'Hello' });
+    const time = rows()[0]!.querySelector('time.chat-time')!;
+    expect(time.textContent).toBe(chatTime(sent.getTime()));
+    expect(time.textContent).not.toContain(String(sent.getTime()));
+    expect(time.textContent).toMatch(/14|2/);
+    expect(time.getAttribute('datetime')).toBe(sent.toISOString());
+  });
+});
+
 describe('the screen’s life', () => {
-  beforeEach(() => (socket.sent = []));
+  beforeEach(() => {
+    socket.opens();
+    socket.sent = [];
+  });
 
   it('clears the unread count everywhere each time it becomes the active screen', () => {
     screen().ionViewDidEnter();

@@ -15,14 +15,23 @@ import {
   STAFF_CHAT_ID,
   isBlank,
   sameChatId,
+  type ChatConnection,
   type ChatMessage,
   type ChatProfile,
 } from '../../providers/chat-service/chat-service';
 import { Events } from '../../providers/events/events';
 import { NavService } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
+import { ChatTimePipe, timeOf } from './chat-time';
 
 const SCROLL_DELAY_MS = 400;
+
+/** What the screen says while the connection is not open. */
+export const CONNECTION_NOTICE: Record<ChatConnection, string> = {
+  connecting: 'Connecting…',
+  unavailable: "Chat is unavailable right now. We'll reconnect automatically.",
+  connected: '',
+};
 
 type Side = 'owner' | 'staff' | 'other';
 
@@ -31,7 +40,7 @@ type Side = 'owner' | 'staff' | 'other';
   selector: 'page-chat',
   templateUrl: 'chat.html',
   styleUrl: 'chat.scss',
-  imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, IonSpinner, PageHeaderComponent],
+  imports: [NgTemplateOutlet, IonContent, IonButton, IonIcon, IonSpinner, PageHeaderComponent, ChatTimePipe],
 })
 export class ChatPage implements OnDestroy {
   private readonly chat = inject(ChatServiceProvider);
@@ -54,6 +63,9 @@ export class ChatPage implements OnDestroy {
   /** The owner's chat profile. */
   user: ChatProfile | null = null;
   readonly toUser = { id: STAFF_CHAT_ID };
+  /** Whether the chat server can be reached; until it can, what is typed stays in the box. */
+  connection: ChatConnection = 'connecting';
+  protected readonly notice = CONNECTION_NOTICE;
 
   /** Whether the screen has left since it last opened the chat, which it opens again when it comes back. */
   private left = false;
@@ -72,6 +84,7 @@ export class ChatPage implements OnDestroy {
         this.scrollToBottom();
       }),
     staffTyping: (typing) => this.zone.run(() => (this.isTyping = typing)),
+    connection: (state) => this.zone.run(() => (this.connection = state)),
   });
 
   private readonly stopFollowingApp = inject(APP_STATE).follow(
@@ -115,6 +128,12 @@ export class ChatPage implements OnDestroy {
     return sameChatId(message.userId, STAFF_CHAT_ID) ? 'staff' : 'other';
   }
 
+  /** The time of a message for the `datetime` of its element, when it can be read. */
+  protected isoTime(message: ChatMessage): string | null {
+    return timeOf(message.time)?.toISOString() ?? null;
+  }
+
+  /** Sends the box's text; while the chat cannot be reached it is not sent and stays in the box. */
   protected sendMsg(): void {
     if (!this.chat.sendMessage(this.editorMsg)) return;
     this.editorMsg = '';

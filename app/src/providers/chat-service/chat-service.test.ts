@@ -5,6 +5,7 @@ import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { BasicProvider } from '../basic/basic';
 import { UserProvider } from '../user/user';
+import type { ChatAddress } from './chat-address';
 import { CHAT_CONNECTOR, ChatServiceProvider, type ChatListener, type ChatSocketOptions } from './chat-service';
 import { FakeChatSocket } from '../../testing/fake-chat-socket';
 
@@ -54,6 +55,7 @@ function listening(): { listener: ChatListener; heard: unknown[][] } {
     history: (messages) => heard.push(['history', messages]),
     message: (message) => heard.push(['message', message]),
     staffTyping: (typing) => heard.push(['typing', typing]),
+    connection: (state) => heard.push(['connection', state]),
   };
   return { listener, heard };
 }
@@ -90,12 +92,22 @@ describe('opening the chat', () => {
 });
 
 describe('sending', () => {
+  /** The chat opened and its connection made. */
+  function connected(): FakeChatSocket {
+    chat.openChat();
+    socket().opens();
+    socket().sent = [];
+    return socket();
+  }
+
   it.each([[''], ['   '], ['\n\t \n']])('sends nothing for the blank text %j', (text) => {
+    connected();
     expect(chat.sendMessage(text)).toBe(false);
     expect(sockets.flatMap((each) => each.socket.sent)).toEqual([]);
   });
 
   it('sends the text exactly as typed, then the notice that the owner stopped typing', () => {
+    connected();
     vi.useFakeTimers({ now: 1_767_000_000_123 });
     try {
       expect(chat.sendMessage('  two\nlines <b>x</b>\n')).toBe(true);
@@ -121,14 +133,112 @@ describe('sending', () => {
   });
 
   it.each([true, false])('sends the typing notice %s to the staff', (status) => {
+    connected();
     chat.sendTyping(status);
     expect(socket().sent).toEqual([['keyboard', { fromId: 42, toId: '1', status }]]);
+  });
+
+  it.each([
+    ['before the connection is made', () => chat.openChat()],
+    ['while it cannot be made', () => (chat.openChat(), socket().fails())],
+    ['after it broke', () => (connected(), socket().lose())],
+  ])('sends neither a message nor a typing notice %s', (_case, situation) => {
+    situation();
+    socket().sent = [];
+    expect(chat.sendMessage('Hello?')).toBe(false);
+    chat.sendTyping(true);
+    expect(socket().sent).toEqual([]);
   });
 
   it('describes the owner by the chat identity of the time of asking', async () => {
     expect(await chat.getUserInfo()).toEqual({ id: 42, name: 'Hovaro owner', avatar: './assets/user.png' });
     user.chat_sid = '43';
     expect((await chat.getUserInfo()).id).toBe('43');
+  });
+});
+
+describe('the chat’s address', () => {
+  afterEach(() => document.head.querySelectorAll('meta[name="hovaro-chat-url"]').forEach((meta) => meta.remove()));
+
+  function named(content: string): void {
+    const meta = document.createElement('meta');
+    meta.name = 'hovaro-chat-url';
+    meta.content = content;
+    document.head.append(meta);
+  }
+
+  it.each<[string, string, ChatAddress]>([
+    ['a path: the page’s own origin', '/chat/socket.io', { url: location.origin, path: '/chat/socket.io' }],
+    ['a chat host of its own', 'https://chat.hovaro.example', { url: 'https://chat.hovaro.example' }],
+    [
+      'a host, port and path',
+      'https://chat.hovaro.example:8443/live/socket.io/',
+      { url: 'https://chat.hovaro.example:8443', path: '/live/socket.io' },
+    ],
+    ['something else than a web address', 'javascript:alert(1)', { url: BasicProvider.lastChatUrl() }],
+  ])('connects where the page names %s', (_case, content, expected) => {
+    named(content);
+    chat.openChat();
+    expect(sockets[0]!.url).toBe(expected.url);
+    expect(sockets[0]!.options.path).toBe(expected.path);
+  });
+
+  it('connects to the settings’ address in a page that names none, as a phone build’s', () => {
+    chat.openChat();
+    expect(sockets[0]!.url).toBe(BasicProvider.lastChatUrl());
+    expect(sockets[0]!.options.path).toBeUndefined();
+  });
+});
+
+describe('the connection', () => {
+  it('tells the screen it is connecting, then unavailable while it cannot be made, then connected', () => {
+    const { listener, heard } = listening();
+    chat.listen(listener);
+    chat.openChat();
+    socket().fails();
+    socket().fails();
+    socket().opens();
+    expect(heard).toEqual([
+      ['connection', 'connecting'],
+      ['connection', 'connecting'],
+      ['connection', 'unavailable'],
+      ['connection', 'unavailable'],
+      ['connection', 'connected'],
+    ]);
+  });
+
+  it('joins and asks for the history once per opening, and again when the client connects again after a break', () => {
+    const { listener, heard } = listening();
+    chat.listen(listener);
+    chat.openChat();
+    socket().fails();
+    socket().opens();
+    expect(socket().sent.map(([event]) => event)).toEqual(['(connect)', 'join_chat', 'getMessage']);
+    socket().sent = [];
+    heard.length = 0;
+
+    socket().lose();
+    socket().opens();
+    expect(socket().sent).toEqual([
+      ['join_chat', { sid: 42, is_join: true }],
+      ['getMessage', { sid: 42 }],
+    ]);
+    expect(heard).toEqual([
+      ['connection', 'connecting'],
+      ['connection', 'connected'],
+    ]);
+  });
+
+  it('is unavailable once the server closed it, which the client does not open again by itself', () => {
+    const { listener, heard } = listening();
+    chat.openChat();
+    socket().opens();
+    chat.listen(listener);
+    socket().lose('io server disconnect');
+    expect(heard).toEqual([
+      ['connection', 'connected'],
+      ['connection', 'unavailable'],
+    ]);
   });
 });
 
@@ -142,6 +252,7 @@ describe('what the server sends', () => {
     socket().serverSends('chat message', own);
     socket().serverSends('getMessage', null);
     expect(heard).toEqual([
+      ['connection', 'connecting'],
       ['history', [first, own]],
       ['message', own],
       ['history', []],
@@ -158,16 +269,21 @@ describe('what the server sends', () => {
     const { listener, heard } = listening();
     chat.listen(listener);
     socket().serverSends('keyboard', notice);
-    expect(heard).toEqual([['typing', typing]]);
+    expect(heard).toEqual([
+      ['connection', 'connecting'],
+      ['typing', typing],
+    ]);
   });
 
   it('hands nothing on once the listener has stopped', () => {
     const { listener, heard } = listening();
     const stop = chat.listen(listener);
     stop();
+    heard.length = 0;
     socket().serverSends('getMessage', []);
     socket().serverSends('chat message', { userId: '1', time: 1, message: 'x' });
     socket().serverSends('keyboard', { fromId: '1', toId: 42, status: true });
+    socket().opens();
     expect(heard).toEqual([]);
   });
 });

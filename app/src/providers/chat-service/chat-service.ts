@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
-import { BasicProvider } from '../basic/basic';
 import { UserProvider } from '../user/user';
+import { chatAddress } from './chat-address';
 import { STAFF_CHAT_ID, type ChatMessageRecord, type ChatTypingNotice } from '@hovaro/contract';
 
 export { STAFF_CHAT_ID };
@@ -19,6 +19,9 @@ export interface ChatProfile {
   avatar: string;
 }
 
+/** The connection as the chat screen tells the owner: being opened, open, or failing (the client keeps trying). */
+export type ChatConnection = 'connecting' | 'connected' | 'unavailable';
+
 /** What the chat screen hears from the chat server. */
 export interface ChatListener {
   /** The conversation so far, top to bottom; each reply replaces the one before. */
@@ -27,10 +30,13 @@ export interface ChatListener {
   message(message: ChatMessage): void;
   /** Whether the staff is typing. */
   staffTyping(typing: boolean): void;
+  /** The connection's state, at once and then at each change. */
+  connection(state: ChatConnection): void;
 }
 
 /** The part of a Socket.IO client connection the chat uses. */
 export interface ChatSocket {
+  readonly connected: boolean;
   connect(): unknown;
   disconnect(): unknown;
   emit(event: string, payload: unknown): unknown;
@@ -66,6 +72,10 @@ export class ChatServiceProvider {
   private readonly user = inject(UserProvider);
   private readonly connector = inject(CHAT_CONNECTOR);
   private socket: ChatSocket | null = null;
+  private state: ChatConnection = 'connecting';
+  private readonly watchers = new Set<(state: ChatConnection) => void>();
+  /** Set from an opening until its connection is made: the join and the history request wait in the client for it. */
+  private opening = false;
 
   getUserInfo(): Promise<ChatProfile> {
     return Promise.resolve({ id: this.user.chat_sid, name: CHAT_NAME, avatar: OWNER_AVATAR });
@@ -74,8 +84,16 @@ export class ChatServiceProvider {
   /** Connects, joins the owner's conversation and asks for its history; events sent before the connection opens wait for it. */
   openChat(): void {
     const socket = this.connection();
-    const sid = this.user.chat_sid;
+    if (!socket.connected) {
+      this.opening = true;
+      this.tell('connecting');
+    }
     socket.connect();
+    this.join(socket);
+  }
+
+  private join(socket: ChatSocket): void {
+    const sid = this.user.chat_sid;
     socket.emit('join_chat', { sid, is_join: true });
     socket.emit('getMessage', { sid });
   }
@@ -94,22 +112,27 @@ export class ChatServiceProvider {
       const notice = received as Partial<TypingNotice> | null;
       listener.staffTyping(sameChatId(notice?.fromId, STAFF_CHAT_ID) ? notice?.status === true : false);
     };
+    const onConnection = (state: ChatConnection) => listener.connection(state);
     socket.on('getMessage', onHistory);
     socket.on('chat message', onMessage);
     socket.on('keyboard', onTyping);
+    this.watchers.add(onConnection);
+    onConnection(this.state);
     return () => {
       socket.off('getMessage', onHistory);
       socket.off('chat message', onMessage);
       socket.off('keyboard', onTyping);
+      this.watchers.delete(onConnection);
     };
   }
 
   /**
-   * Sends the text exactly as typed, then tells the staff the owner stopped typing. A blank text sends nothing.
-   * Nothing is shown here: the message shows when the server sends it back. True when it was sent.
+   * Sends the text exactly as typed, then tells the staff the owner stopped typing. A blank text sends nothing, and so
+   * does any text while the connection is not open: the screen keeps it for the owner to send once it is. Nothing is
+   * shown here: the message shows when the server sends it back. True when it was sent.
    */
   sendMessage(text: string): boolean {
-    if (isBlank(text)) return false;
+    if (isBlank(text) || !this.socket?.connected) return false;
     const now = Date.now();
     const message: ChatMessageRecord = {
       messageId: String(now),
@@ -127,21 +150,41 @@ export class ChatServiceProvider {
     return true;
   }
 
-  /** The owner's typing notice to the staff. */
+  /** The owner's typing notice to the staff; none while the connection is not open, since it would be stale by then. */
   sendTyping(status: boolean): void {
+    if (!this.socket?.connected) return;
     const notice: TypingNotice = { fromId: this.user.chat_sid, toId: STAFF_CHAT_ID, status };
-    this.connection().emit('keyboard', notice);
+    this.socket.emit('keyboard', notice);
+  }
+
+  private tell(state: ChatConnection): void {
+    this.state = state;
+    for (const watcher of this.watchers) watcher(state);
   }
 
   private connection(): ChatSocket {
-    this.socket ??= this.connector(BasicProvider.lastChatUrl(), {
+    if (this.socket) return this.socket;
+    const { url, path } = chatAddress();
+    const socket = this.connector(url, {
       autoConnect: false,
+      ...(path ? { path } : {}),
       // A socket from the start, without long-polling first: one connection per phone, which any of the chat
       // server's processes can take without tying the phone's later requests to that process.
       transports: ['websocket'],
       // Read at every connect, so that a later sign-in's token is the one the server sees.
       auth: (send: (data: object) => void) => send({ access_token: this.user.access_token ?? '' }),
     });
-    return this.socket;
+    socket.on('connect', () => {
+      // The client connects again by itself after a break; the conversation is joined and read again, since
+      // messages may have come meanwhile. An opening's own join went with its first connection.
+      if (!this.opening) this.join(socket);
+      this.opening = false;
+      this.tell('connected');
+    });
+    socket.on('connect_error', () => this.tell('unavailable'));
+    // A server that closed the connection on purpose is not asked again by the client; any other break is.
+    socket.on('disconnect', (reason: unknown) => this.tell(reason === 'io server disconnect' ? 'unavailable' : 'connecting'));
+    this.socket = socket;
+    return socket;
   }
 }
