@@ -434,15 +434,23 @@ function playAnimationsForTheirDuration(): () => void {
 describe('overlays that follow one another', () => {
   let restoreAnimations: () => void;
   let screen: HTMLElement;
+  let stopListening: (() => void)[];
+  /** Listens on the document until the end of the test. */
+  const listen = (type: string, listener: (event: Event) => void): void => {
+    document.addEventListener(type, listener);
+    stopListening.push(() => document.removeEventListener(type, listener));
+  };
 
   beforeEach(() => {
     restoreAnimations = playAnimationsForTheirDuration();
+    stopListening = [];
     // Where Ionic hides the screen from assistive technology while an overlay shows.
     screen = document.body.appendChild(document.createElement('div'));
     screen.id = 'ion-view-container-root';
   });
 
   afterEach(() => {
+    stopListening.forEach((stop) => stop());
     screen.remove();
     restoreAnimations();
   });
@@ -450,17 +458,13 @@ describe('overlays that follow one another', () => {
   it('the overlay of a button tapped while its alert still comes in waits for the alert to leave, and the screen is given back', async () => {
     // The picture choice: the tap shows the loading overlay, and the picture is had while the alert is still leaving.
     basic.showAlert('Select Picture', 'Gallery', () => basic.showLoader());
-    document.addEventListener(
-      'ionAlertWillPresent',
-      ({ target }) => {
-        const alert = target as HTMLIonAlertElement;
-        alert.addEventListener('ionAlertWillDismiss', () => basic.hideLoader());
-        buttonsOf(alert)[0].click();
-      },
-      { once: true },
-    );
+    listen('ionAlertWillPresent', ({ target }) => {
+      const alert = target as HTMLIonAlertElement;
+      alert.addEventListener('ionAlertWillDismiss', () => basic.hideLoader());
+      buttonsOf(alert)[0].click();
+    });
     const shownTogether: string[] = [];
-    document.addEventListener('ionLoadingWillPresent', () => {
+    listen('ionLoadingWillPresent', () => {
       if (document.querySelector('ion-alert')) shownTogether.push('the loading overlay over the alert');
     });
 
