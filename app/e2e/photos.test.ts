@@ -162,6 +162,34 @@ test('a room photo screen uploads, shows, replaces and deletes photos, and the g
   await expect(tiles.filter({ hasText: 'Kitchen' }).locator('.badge-done')).toHaveCount(0);
 });
 
+test('a picture chosen with a tap while its alert is still coming in gives the screen back to assistive technology', async ({
+  page,
+  api,
+}) => {
+  await ownerWithHome(page, api);
+  const grid = await openByName(page, 'SelectimagePage', 'selectimage');
+  await openCategory(page, grid.locator('.category-tile').filter({ hasText: 'Kitchen' }));
+  await screen(page, 'addimage').locator('.slot-tile').first().click();
+  // The tap lands as soon as the alert starts to show, where its first button is at that moment: a quick owner's.
+  const button = await page.waitForFunction(
+    () => {
+      const shown = document.querySelector('ion-alert:not(.overlay-hidden)')?.querySelector('button.alert-button');
+      const box = shown?.getBoundingClientRect();
+      return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  const at = (await button.jsonValue())!;
+  const chooser = page.waitForEvent('filechooser');
+  await page.mouse.click(at.x, at.y);
+  const answered = page.waitForResponse('**/users/homeCatUpload');
+  await (await chooser).setFiles(WIDE_JPEG);
+  expect((await answered).status()).toBe(200);
+  await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+});
+
 test('the grid recommends more photos while five or fewer are counted, and lets the owner go on or stay', async ({ page, api }) => {
   await ownerWithHome(page, api);
   const grid = await openByName(page, 'SelectimagePage', 'selectimage');

@@ -56,7 +56,7 @@ function pictureChoice(page: Page): Locator {
 
 /**
  * Taps `source` in the open "Select Picture" alert and gives the file dialog that opens `file`; resolves with the
- * upload it starts, once answered.
+ * upload it starts, once answered and the alert has left (the next slot's alert shows only after it).
  */
 export async function pickPicture(page: Page, source: 'Camera' | 'Gallery', file: string): Promise<Upload & { capture: string | null }> {
   const alert = pictureChoice(page);
@@ -70,6 +70,9 @@ export async function pickPicture(page: Page, source: 'Camera' | 'Gallery', file
   await dialog.setFiles(file);
   const response = await answered;
   expect(response.status()).toBe(200);
+  await expect(alert).toHaveCount(0);
+  // Once the alert has left and the loading overlay is dismissed, the screen is open to assistive technology again.
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
   return { request: response.request(), reply: await response.json(), capture };
 }
 
@@ -109,4 +112,5 @@ export async function cancelPicture(page: Page, source: 'Camera' | 'Gallery'): P
   await expect(page.locator('ion-loading')).toHaveCount(1);
   await dialog.element().dispatchEvent('cancel');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(alert).toHaveCount(0);
 }

@@ -396,6 +396,85 @@ describe('loading overlay', () => {
   });
 });
 
+/**
+ * jsdom has no Web Animations, so Ionic's overlays would come and go at once. This plays each animation for its
+ * duration and then reports it finished, as a browser does, so that an overlay takes its time to come in and leave.
+ */
+function playAnimationsForTheirDuration(): () => void {
+  const prototype = Element.prototype as { animate?: Element['animate'] };
+  const scope = globalThis as { AnimationEffect?: unknown };
+  const [animate, effect] = [prototype.animate, scope.AnimationEffect];
+  scope.AnimationEffect = class {};
+  prototype.animate = function (_keyframes: unknown, options?: number | KeyframeAnimationOptions): Animation {
+    let timing: Partial<EffectTiming> = typeof options === 'number' ? { duration: options } : { ...options };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => clearTimeout(timer);
+    const animation = {
+      onfinish: null as (() => void) | null,
+      currentTime: 0,
+      effect: {
+        updateTiming: (changed: Partial<EffectTiming>) => (timing = { ...timing, ...changed }),
+        getComputedTiming: () => ({ delay: timing.delay ?? 0 }),
+      },
+      play: () => {
+        stop();
+        timer = setTimeout(() => animation.onfinish?.(), (timing.delay ?? 0) + Number(timing.duration ?? 0));
+      },
+      pause: stop,
+      cancel: stop,
+    };
+    return animation as unknown as Animation;
+  };
+  return () => {
+    prototype.animate = animate;
+    scope.AnimationEffect = effect;
+  };
+}
+
+describe('overlays that follow one another', () => {
+  let restoreAnimations: () => void;
+  let screen: HTMLElement;
+  let stopListening: (() => void)[];
+  /** Listens on the document until the end of the test. */
+  const listen = (type: string, listener: (event: Event) => void): void => {
+    document.addEventListener(type, listener);
+    stopListening.push(() => document.removeEventListener(type, listener));
+  };
+
+  beforeEach(() => {
+    restoreAnimations = playAnimationsForTheirDuration();
+    stopListening = [];
+    // Where Ionic hides the screen from assistive technology while an overlay shows.
+    screen = document.body.appendChild(document.createElement('div'));
+    screen.id = 'ion-view-container-root';
+  });
+
+  afterEach(() => {
+    stopListening.forEach((stop) => stop());
+    screen.remove();
+    restoreAnimations();
+  });
+
+  it('the overlay of a button tapped while its alert still comes in waits for the alert to leave, and the screen is given back', async () => {
+    // The picture choice: the tap shows the loading overlay, and the picture is had while the alert is still leaving.
+    basic.showAlert('Select Picture', 'Gallery', () => basic.showLoader());
+    listen('ionAlertWillPresent', ({ target }) => {
+      const alert = target as HTMLIonAlertElement;
+      alert.addEventListener('ionAlertWillDismiss', () => basic.hideLoader());
+      buttonsOf(alert)[0].click();
+    });
+    const shownTogether: string[] = [];
+    listen('ionLoadingWillPresent', () => {
+      if (document.querySelector('ion-alert')) shownTogether.push('the loading overlay over the alert');
+    });
+
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-alert, ion-loading')).toHaveLength(0), { timeout: 3000 });
+    expect(screen.getAttribute('aria-hidden')).toBeNull();
+    expect(shownTogether).toEqual([]);
+  });
+});
+
 describe('validation', () => {
   const unknownKind: ValidatorFn = (control) => (control.value === 'x' ? { email: true } : null);
   const SCREEN = { email: { required: 'Please enter email.' } };

@@ -224,20 +224,21 @@ export class BasicProvider {
     cancelHandler: () => void = noop,
     title = this.alertTitle,
   ): void {
-    // Ionic calls a button's handler outside Angular's zone: what it starts (a request, a screen) must run inside it
-    // for its results to be drawn.
-    const buttons: AlertButton[] = [{ text: buttontxt, handler: () => void this.zone.run(handler), htmlAttributes: { style: BOLD } }];
-    if (cancelButton) {
-      buttons.push({
-        text: cancelButton,
-        handler: () => void this.zone.run(cancelHandler),
-        htmlAttributes: { style: NORMAL },
-      });
-    }
+    let closed: Promise<unknown> | null = null;
+    // The tapped button closes the alert, but Ionic runs its handler first and lets the alert leave only once it has
+    // finished coming in, so an overlay the handler shows must count the alert as on its way out from the tap on.
+    // Ionic calls the handler outside Angular's zone: what it starts (a request, a screen) must run inside it for its
+    // results to be drawn.
+    const tapped = (run: () => void) => (): void => {
+      if (closed) this.whileClosing(closed);
+      this.zone.run(run);
+    };
+    const buttons: AlertButton[] = [{ text: buttontxt, handler: tapped(handler), htmlAttributes: { style: BOLD } }];
+    if (cancelButton) buttons.push({ text: cancelButton, handler: tapped(cancelHandler), htmlAttributes: { style: NORMAL } });
     this.overlayControllers()
       .then(({ alerts }) => alerts.create({ header: title, message: alertText(message), buttons, backdropDismiss: false }))
       .then(async (alert) => {
-        alert.addEventListener('ionAlertWillDismiss', () => this.whileClosing(alert.onDidDismiss()));
+        closed = alert.onDidDismiss();
         await this.othersClosed();
         await alert.present();
       })
