@@ -48,7 +48,7 @@ test("the browser's back button goes back one screen where the back control woul
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('reloading the web app keeps the owner signed in: the home screen and the dashboard open again, any other screen opens the dashboard', async ({
+test('reloading the web app keeps the owner signed in: the home screen and the dashboard open again, any other screen opens the home screen', async ({
   page,
   api,
 }) => {
@@ -69,7 +69,10 @@ test('reloading the web app keeps the owner signed in: the home screen and the d
   await screen(page, 'listing').getByRole('button', { name: 'Hovaro another home!' }).click();
   await expect(screen(page, 'locations')).toBeVisible();
   await page.reload();
-  await expect(screen(page, 'listing').getByText(NO_REQUESTS)).toBeVisible();
+  await expect(screen(page, 'home')).toBeVisible();
   await expect(screen(page, 'locations')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/listing$/);
+  await expect(page).toHaveURL(/\/home$/);
+  // Still signed in: the dashboard is a tap away, with the owner's list.
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  await expect(screen(page, 'listing').getByText(NO_REQUESTS)).toBeVisible();
 });
