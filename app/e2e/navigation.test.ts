@@ -46,6 +46,34 @@ test("the browser's back button goes back one screen where the back control woul
   await page.goBack();
   await expect(home).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
+
+  // The dashboard's own back button, then the estimate screen's header back control: one screen each.
+  await openEstimateScreen(page);
+  await locations.getByRole('button', { name: 'Dashboard' }).click();
+  await listing.getByRole('button', { name: 'Back' }).click();
+  await expect(locations).toBeVisible();
+  await locations.getByRole('button', { name: 'Back' }).click();
+  await expect(home).toBeVisible();
+  await expect(locations).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test("with the address search open, the browser's back button closes it and leaves the estimate screen", async ({ page, api }) => {
+  await signInOwner(page, api, 'modal-back');
+  const locations = await openEstimateScreen(page);
+  await locations.locator('.address-row').click();
+  const search = screen(page, 'autocomplete');
+  await expect(search.getByText('Select Location')).toBeVisible();
+
+  await page.goBack();
+  await expect(search).toHaveCount(0);
+  await expect(locations).toBeVisible();
+  await expect(page).toHaveURL(/\/locations$/);
+
+  // With the search closed, the next one steps back to the home screen.
+  await page.goBack();
+  await expect(screen(page, 'home')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
 });
 
 test('reloading the web app keeps the owner signed in: the home screen and the dashboard open again, any other screen opens the home screen', async ({

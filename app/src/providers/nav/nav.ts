@@ -1,5 +1,14 @@
 import { EnvironmentInjector, Injectable, InjectionToken, NgZone, Type, inject, runInInjectionContext } from '@angular/core';
-import { CanActivateFn, NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router, UrlTree } from '@angular/router';
+import {
+  CanActivateFn,
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+  UrlTree,
+} from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom, map } from 'rxjs';
@@ -91,13 +100,18 @@ export class NavService {
     return this.move({ name, kind: 'push', params }, () => this.navCtrl.navigateForward(url, { info: new StackMove('push', params) }));
   }
 
-  /** Steps back one screen, as the browser's back button does: the history entry of the screen below is this one's previous. */
+  /** Steps back one screen through the browser's history, as the browser's back button does. */
   pop(): Promise<boolean> {
     if (this.stack.length < 2) return Promise.resolve(false);
     return this.zone.run(() => {
       const done = firstValueFrom(
         this.router.events.pipe(
-          filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
+          filter(
+            (event) =>
+              event instanceof NavigationEnd ||
+              (event instanceof NavigationCancel && event.code !== NavigationCancellationCode.Redirect) ||
+              event instanceof NavigationError,
+          ),
           map((event) => event instanceof NavigationEnd),
         ),
       );
@@ -221,18 +235,16 @@ export class NavService {
   mayEnter(url: string): boolean | UrlTree {
     if (this.router.currentNavigation()?.extras.info instanceof StackMove) return true;
     const below = this.stack.at(-2)?.url;
-    if (this.stepping) {
-      this.stepping = false;
-      return url === below;
-    }
-    if (this.modalsOpen > 0) {
+    const popping = this.stepping;
+    this.stepping = false;
+    if (!popping && this.modalsOpen > 0) {
       void this.dismissModal().catch((error: unknown) => console.error(error));
       return false;
     }
     if (url === below) return true;
     // The history may hold an entry the stack no longer has (Ionic's own back button goes forward to the screen
-    // below): the browser's back still steps one screen back.
-    if (this.browserBack && below !== undefined) {
+    // below): a step back still goes one screen down the stack.
+    if ((popping || this.browserBack) && below !== undefined) {
       this.redirectedBack = true;
       return this.router.parseUrl(below);
     }
