@@ -56,7 +56,7 @@ test('with the server gone, a tap that opens a new screen tells the owner; once 
   await expect(screen(page, 'signup')).toBeVisible();
   await expect(page).toHaveURL(/\/signup$/);
   // The browser keeps a failed module load for the page's life, so the code came with one reload.
-  expect(loads()).toBeLessThanOrEqual(2);
+  expect(loads()).toBe(2);
 });
 
 test('after a new build is deployed, a tap whose screen code is gone reloads the app once and then opens the screen', async ({
@@ -88,6 +88,27 @@ test('after a new build is deployed, a tap whose screen code is gone reloads the
     // Its back control goes back to the login screen, where the tap was made.
     await screen(page, 'signup').getByRole('button', { name: 'Back' }).click();
     await expect(screen(page, 'login')).toBeVisible();
+  } finally {
+    build.remove();
+  }
+});
+
+test('a deployment that lacks the screen code reloads the app once only: after it, the owner is told and stays', async ({
+  page,
+  server,
+}) => {
+  const build = nextBuild('page-signup', { losing: true });
+  try {
+    const loads = pageLoads(page);
+    await openLogin(page);
+    await server.stop();
+    await server.start(build.dir);
+
+    await signUpLink(page).click();
+    await acknowledgeAlert(page, 'Network not found, Please check your connection.');
+    expect(loads()).toBe(2);
+    await expect(screen(page, 'login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
   } finally {
     build.remove();
   }

@@ -58,9 +58,10 @@ export async function ownServer(): Promise<OwnServer> {
 
 /**
  * A copy of the app's build as the next deployment would bring it: the chunk holding `marker` (a screen's element
- * name) and the main file that names it have new names, and the old names are gone.
+ * name) and the main file that names it have new names, and the old names are gone. `losing`: a broken deployment,
+ * whose new name names no file.
  */
-export function nextBuild(marker: string): { dir: string; remove(): void } {
+export function nextBuild(marker: string, options: { losing?: boolean } = {}): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'hovaro-e2e-build-'));
   cpSync(E2E_BUILD, dir, { recursive: true });
   const files = readdirSync(dir).filter((name) => name.endsWith('.js') || name === 'index.html');
@@ -78,5 +79,6 @@ export function nextBuild(marker: string): { dir: string; remove(): void } {
     writeFileSync(file, text);
   }
   for (const [before, after] of renamed) renameSync(path.join(dir, before), path.join(dir, after));
+  if (options.losing) rmSync(path.join(dir, renamed.get(chunk)!));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
