@@ -152,10 +152,12 @@ export class NavService {
    * top; nothing when there was none.
    */
   resumeInterruptedMove(): void {
-    const move = this.loadFailure.interruptedMove(this.stack.at(-1)?.url ?? '');
-    if (!move || move.kind === 'modal') return;
-    const target = this.screens.find((entry) => entry.name === move.name);
-    if (!target?.reopens) return;
+    // A modal belongs to the screen under it, and only a screen that needs nothing in memory can open after a reload.
+    const move = this.loadFailure.interruptedMove(
+      this.stack.at(-1)?.url ?? '',
+      (interrupted) => interrupted.kind !== 'modal' && this.screens.some((entry) => entry.name === interrupted.name && entry.reopens),
+    );
+    if (!move) return;
     void (move.kind === 'root' ? this.setRoot(move.name, move.params) : this.push(move.name, move.params));
   }
 

@@ -43,13 +43,13 @@ export class ScreenLoadFailure {
   }
 
   /**
-   * The move a reload interrupted, when the screen it was made from is the one on top again (`from`, its address);
-   * it is handed out once.
+   * The move a reload interrupted, when the screen it was made from is the one on top again (`from`, its address)
+   * and `mayMake` allows it; it is handed out once.
    */
-  interruptedMove(from: string): InterruptedMove | null {
+  interruptedMove(from: string, mayMake: (move: InterruptedMove) => boolean): InterruptedMove | null {
     const note = readNote();
     if (!note || note.resumed) return null;
-    if (note.from !== from || !note.move.params) {
+    if (note.from !== from || !note.move.params || !mayMake(note.move)) {
       clearNote();
       return null;
     }
