@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   APP_VERSION,
@@ -179,6 +180,15 @@ export function loadConfig(env: Env = process.env): Config {
   };
   const flag = (name: string): boolean => optionalFlag(name) ?? false;
 
+  // A relative folder is taken from where the command was typed (npm's INIT_CWD), not from the workspace npm runs
+  // the script in: `npm start` runs the server in server/, `npm run staff` the command at the root, and both must
+  // find the same data.
+  const typedIn = read('INIT_CWD') ?? process.cwd();
+  const folder = (name: string, fallback: string): string => {
+    const text = read(name);
+    return text === undefined ? fallback : path.resolve(typedIn, text);
+  };
+
   const HOST = read('HOST') ?? '127.0.0.1';
   const PORT = integer('PORT', 8080, 0, 65535);
   const CHAT_PORT = integer('CHAT_PORT', DEFAULT_CHAT_PORT, 1, 65535);
@@ -306,12 +316,12 @@ export function loadConfig(env: Env = process.env): Config {
     CHAT_MAX_LENGTH: integer('CHAT_MAX_LENGTH', DEFAULT_CHAT_MAX_LENGTH, 1, 100_000),
     CHAT_RATE_LIMIT: integer('CHAT_RATE_LIMIT', 10, 1, 10_000),
     CHAT_RATE_WINDOW_SECONDS: integer('CHAT_RATE_WINDOW_SECONDS', 10, 1, 3600),
-    DATA_DIR: read('DATA_DIR') ?? `${repoRoot}data`,
+    DATA_DIR: folder('DATA_DIR', `${repoRoot}data`),
     DATABASE_URL,
     API_KEY,
     MIN_APP_VERSION,
-    APP_DIR: read('APP_DIR') ?? `${repoRoot}app/dist/browser`,
-    STAFF_DIR: read('STAFF_DIR') ?? `${repoRoot}staff/dist/browser`,
+    APP_DIR: folder('APP_DIR', `${repoRoot}app/dist/browser`),
+    STAFF_DIR: folder('STAFF_DIR', `${repoRoot}staff/dist/browser`),
     PUBLIC_URL,
     SMTP_URL,
     MAIL_FROM,

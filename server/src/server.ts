@@ -3,6 +3,7 @@ import { CHAT_PATH } from './chat/address.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { ensureSampleProperties } from './properties/seed.js';
+import { recordPublicAddress } from './public-address.js';
 
 function readConfig(): Config {
   try {
@@ -17,6 +18,15 @@ function readConfig(): Config {
 }
 
 const config = readConfig();
+
+/** Where the operator's commands find the server's public address (`public-address.ts`). */
+function recordAddress(): void {
+  try {
+    recordPublicAddress(config.DATA_DIR, config.PUBLIC_URL);
+  } catch (error) {
+    app.log.warn({ err: error }, 'the public address could not be recorded in the data folder');
+  }
+}
 const app = buildApp(config);
 
 try {
@@ -36,6 +46,8 @@ try {
     },
     (error: unknown) => app.log.error({ err: error }, 'the reports left unmade could not be looked for'),
   );
+  // Before the first answer, so that a command run once the server answers finds it.
+  recordAddress();
   await app.listen({ host: config.HOST, port: config.PORT });
   await app.chat.listen(config.CHAT_PORT, config.HOST);
 } catch (error) {

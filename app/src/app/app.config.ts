@@ -17,7 +17,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonic({ mode: 'ios', swipeBackEnabled: false }),
+    // Android's back button is the app's own (`back-button.ts`), not Ionic's, which would step back a second time.
+    provideIonic({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideScreens(),
     provideHttpClient(withFetch()),

@@ -6,9 +6,9 @@ import { KEYBOARD_EVENTS } from '../platform/keyboard';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { BasicProvider } from '../providers/basic/basic';
 import { NavService } from '../providers/nav/nav';
-import { screenAfterSignIn } from '../providers/sign-in/answered';
 import { UserProvider } from '../providers/user/user';
 import { afterNextFrame } from '../shared/after-next-frame';
+import { firstScreen } from './first-screen';
 
 /** Element of the chat screen, which is fitted to the room above the keyboard. */
 const CHAT_SCREEN = 'page-chat';
@@ -39,7 +39,7 @@ export class MyApp {
   });
 
   constructor() {
-    void this.storedRecord.then((record) => this.nav.preload(firstScreen(record)));
+    void this.storedRecord.then((record) => this.nav.preload(firstScreen(record, this.nav.addressAtLoad())));
     void this.platform.ready().then(() => this.start());
     this.basic.sessionEnded.subscribe(() => void this.signOutEndedSession());
   }
@@ -61,7 +61,10 @@ export class MyApp {
     await this.openFirstScreen();
     if (this.platform.is('hybrid')) {
       if (this.platform.is('ios')) this.pushNotifictions();
-      else this.firebaseNotifications();
+      else {
+        this.firebaseNotifications();
+        this.followBackButton();
+      }
     }
   }
 
@@ -77,10 +80,11 @@ export class MyApp {
       this.user.chat_sid = record.id;
       this.user.chat_name = `${record.fname} ${record.lname}`;
     }
-    this.setRootPage(firstScreen(record));
+    await this.setRootPage(firstScreen(record, this.nav.addressAtLoad()));
+    this.nav.resumeInterruptedMove();
   }
 
-  private setRootPage(name: string): void {
+  private async setRootPage(name: string): Promise<void> {
     this.rootPage = name;
     // The overlays' and the page transition's code follow once the first screen shows, so that alerts and screen
     // changes work offline from then on.
@@ -93,7 +97,7 @@ export class MyApp {
         }),
       { capture: true, once: true },
     );
-    void this.nav.setRoot(name);
+    await this.nav.setRoot(name).catch((error: unknown) => console.error(error));
   }
 
   private followKeyboard(): void {
@@ -126,15 +130,17 @@ export class MyApp {
     this.startPush('android');
   }
 
+  /** Only the installed Android app has a back button of its own, and loads its handling. */
+  private followBackButton(): void {
+    import('./back-button')
+      .then(({ HardwareBackButton }) => this.injector.get(HardwareBackButton).follow())
+      .catch((error: unknown) => console.error('Back button', error));
+  }
+
   /** Only an installed app loads the push code. */
   private startPush(platform: 'ios' | 'android'): void {
     import('./push-start')
       .then(({ startPushNotifications }) => startPushNotifications(this.injector, platform))
       .catch((error: unknown) => console.error('Error with Push plugin', error));
   }
-}
-
-/** The screen start-up opens for the stored record: the login screen without one. */
-function firstScreen(record: { is_answered?: unknown } | null): string {
-  return record ? screenAfterSignIn(record) : 'LoginPage';
 }

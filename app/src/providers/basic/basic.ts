@@ -182,7 +182,7 @@ export class BasicProvider {
         outcome.error(400);
         return;
       case 0:
-        this.showAlert(NETWORK_NOT_FOUND);
+        this.showNetworkAlert();
         outcome.error(undefined);
         return;
       case 401:
@@ -243,6 +243,11 @@ export class BasicProvider {
         await alert.present();
       })
       .catch((error: unknown) => this.overlayFailed('Alert', error));
+  }
+
+  /** The alert of a server that cannot be reached. */
+  showNetworkAlert(): void {
+    this.showAlert(NETWORK_NOT_FOUND);
   }
 
   /** Shows the loading overlay in place of any shown before, so one hideLoader always clears the screen. */
