@@ -31,6 +31,7 @@ import {
 import { findStaffSession, type StaffAccount, type StaffLifetime } from '../db/repos/staff.js';
 import { findUserById, type User } from '../db/repos/users.js';
 import type { Database } from '../db/schema.js';
+import { isServiceOrigin } from '../http/service-origins.js';
 import { queueNotification } from '../notifications/outbox.js';
 import { CHAT_PATH } from './address.js';
 import { chatRecord, sameChatId, staffEvent } from './records.js';
@@ -71,7 +72,7 @@ export class ChatService {
     // the desk's cookie counts only from its own origin, which the handshake checks again.
     const ownPages = (req: { headers: IncomingHttpHeaders }) => {
       const origin = req.headers.origin;
-      return origin !== undefined && this.isServiceOrigin(origin, req.headers.host);
+      return origin !== undefined && isServiceOrigin(this.deps.config, origin, req.headers.host);
     };
     this.io = new Server(this.http, {
       serveClient: false,
@@ -182,23 +183,10 @@ export class ChatService {
 
   private async identifyStaff(socket: Socket): Promise<Identity | undefined> {
     const origin = socket.handshake.headers.origin;
-    if (!origin || !this.isServiceOrigin(origin, socket.handshake.headers.host)) return undefined;
+    if (!origin || !isServiceOrigin(this.deps.config, origin, socket.handshake.headers.host)) return undefined;
     const token = staffCookie(socket.handshake.headers.cookie);
     const staff = token ? await findStaffSession(this.deps.db, token, this.deps.staffLifetime) : undefined;
     return staff && token ? { kind: 'staff', staff, token } : undefined;
-  }
-
-  /** The service's pages (the app's and the desk's) come from the public origin, or from this host on the API's port. */
-  private isServiceOrigin(origin: string, host: string | undefined): boolean {
-    if (origin === new URL(this.deps.config.PUBLIC_URL).origin) return true;
-    if (host === undefined) return false;
-    try {
-      const from = new URL(origin);
-      const hostname = new URL(`http://${host}`).hostname;
-      return from.hostname === hostname && (from.port || (from.protocol === 'https:' ? '443' : '80')) === String(this.deps.config.PORT);
-    } catch {
-      return false;
-    }
   }
 
   private limiter() {

@@ -105,6 +105,8 @@ export function helmetOptions(
         'img-src': ["'self'", publicUrl.origin, 'data:', 'blob:', ...MAP_TILES, ...FACEBOOK.other, ...FACEBOOK.img, ...GOOGLE_MAPS.img],
         'connect-src': [
           "'self'",
+          // The web app fetches its reports from their signed addresses on PUBLIC_URL, as it shows the photos there.
+          publicUrl.origin,
           ...connectSources,
           ...chat,
           ...FACEBOOK.other,

@@ -72,6 +72,20 @@ describe('a home’s report', () => {
     });
     expect([unchanged.statusCode, unchanged.body]).toEqual([304, '']);
 
+    // The web app fetches it from its own page, which may name this host otherwise than PUBLIC_URL does; no other site reads it.
+    const path = new URL(made.url).pathname + new URL(made.url).search;
+    const port = new URL(t.config.PUBLIC_URL).port || '80';
+    for (const [origin, allowed] of [
+      [t.config.PUBLIC_URL, true],
+      [`http://127.0.0.1:${port}`, true],
+      ['https://elsewhere.example', false],
+      [`http://127.0.0.1:${Number(port) + 1}`, false],
+    ] as const) {
+      const read = await t.app.inject({ method: 'GET', url: path, headers: { origin, host: new URL(made.url).host } });
+      expect([origin, read.headers['access-control-allow-origin']]).toEqual([origin, allowed ? origin : undefined]);
+      expect(read.headers.vary).toMatch(/Origin/);
+    }
+
     const text = await pdfText(reply.rawPayload);
     const comparables = await t.app.valuation.comparables(propertyRef, factsOfHome((await t.home(hid)) as unknown as Home));
     for (const expected of [
