@@ -103,7 +103,7 @@ function item(id: number, fields: Partial<PastAppraisal> = {}): PastAppraisal {
 it('"Get my certified Hovaral" opens the card payment for that home, over the dashboard', async () => {
   const screen = await listed([item(41, { status: 2 }), item(42, { status: 2, report_price: 59.5 })]);
   screen.buyReport(screen.list[1]!);
-  await vi.waitFor(() => expect(entered).toEqual([{ name: 'PaymentPage', params: { hid: 42 }, asRoot: false }]));
+  await vi.waitFor(() => expect(entered).toEqual([{ name: 'PaymentPage', params: { hid: 42, report_price: 59.5 }, asRoot: false }]));
 });
 
 describe('"Continue my request"', () => {

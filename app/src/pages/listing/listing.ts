@@ -96,7 +96,7 @@ export class ListingPage implements OnInit {
 
   /** The card payment for the certified report of this home. */
   protected buyReport(item: DashboardItem): void {
-    if (this.screens.has('PaymentPage')) void this.nav.push('PaymentPage', { hid: item.id });
+    if (this.screens.has('PaymentPage')) void this.nav.push('PaymentPage', { hid: item.id, report_price: item.report_price });
   }
 
   /**

@@ -434,4 +434,10 @@ describe('opened for a home', () => {
     user.smartZipData = record;
     expect(screen.price).toBe(price);
   });
+
+  it('shows the server’s price it was opened with, whatever offer the app holds', async () => {
+    user.smartZipData = { id: 12, report_price: 59.5 };
+    await TestBed.inject(NavService).push('PaymentPage', { hid: 33, report_price: 75 });
+    expect(built!.price).toBe('$75');
+  });
 });

@@ -87,8 +87,9 @@ export class PaymentPage {
   private readonly nav = inject(NavService);
   private readonly loadCardPayments = inject(CARD_PAYMENTS);
   private readonly scanner = inject(CARD_SCANNER);
-  /** The home paid for: the navigation parameter, when the screen was opened for one. */
-  private readonly hid = this.nav.params<{ hid?: string | number | null }>().hid;
+  /** The home paid for and its report's price on the server: the navigation parameters, when opened for a home. */
+  private readonly opened = this.nav.params<{ hid?: string | number | null; report_price?: number }>();
+  private readonly hid = this.opened.hid;
 
   protected readonly paymentForm = new FormGroup({
     number: new FormControl('', {
@@ -129,8 +130,10 @@ export class PaymentPage {
     });
   }
 
-  /** The certified report's price: the server's, as the offer detail record of this home gives it. */
+  /** The certified report's price: the server's, as the screen was opened with it or the offer detail record of this home gives it. */
   protected get price(): string {
+    const given = this.opened.report_price;
+    if (typeof given === 'number' && given > 0) return formatMoney(given);
     const record = this.user.smartZipData;
     const price = record['report_price'];
     const same = this.hid === undefined || this.hid === null || this.hid === '' || String(record.id) === String(this.hid);
