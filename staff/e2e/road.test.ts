@@ -118,6 +118,7 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   // A new offer screen over the old one, which the new root takes away.
   await expect(offerScreen.locator('.offer-amount')).toHaveText(['$1,120,000*']);
   await offerScreen.getByRole('button', { name: 'Accept this Offer' }).click();
+  await answerAlert(phone, 'Accept this offer of $1,120,000?', 'Accept');
   await expect(phone.locator('page-custom-thanks').getByText('Thank you!')).toBeVisible();
   await expect(desk.getByTestId('state')).toHaveText('Accepted');
   await expect(desk.getByTestId('acceptance')).toHaveText('The owner accepted the offer of $1,120,000.');

@@ -1,0 +1,132 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { cameraJpeg, completeOfferRequest } from './support/owner';
+import { addStaff, enrol, serverUrl, signIn } from './support/staff';
+
+test.use({ baseURL: serverUrl() });
+
+test.beforeEach(async ({ context }) => {
+  await context.route(
+    (url) => url.origin !== new URL(serverUrl()).origin,
+    (route) => route.abort('blockedbyclient'),
+  );
+});
+
+/** The alert that shows `message`, answered with its `button`. */
+async function answerAlert(phone: Page, message: string, button = 'OK'): Promise<void> {
+  const alert = phone.locator('ion-alert').filter({ hasText: message });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Picks the expiry on the payment screen's wheel: the month it stands at, in `year`. */
+async function pickExpiry(phone: Page, payment: Locator, year: number): Promise<void> {
+  await payment.getByRole('button', { name: 'Exp Date' }).click();
+  const picker = phone.locator('ion-modal.date-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('ion-picker-column-option', { hasText: String(year) }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('an owner whose request the desk valued buys the certified report from the dashboard, then chats with the desk, on the address the server prints', async ({
+  page: desk,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const owner = await completeOfferRequest(serverUrl(), 'buy-owner', 6, [
+    { cat_id: 1, sequence: 1, jpeg: await cameraJpeg(desk, 'Kitchen') },
+  ]);
+
+  // The appraiser values the home; no offer is made.
+  const staffEmail = `buy.${Date.now().toString(36)}@hovaro.example`;
+  const secret = await enrol(desk, await addStaff(staffEmail, 'appraiser'), 'the buying appraiser password');
+  await desk.goto('/staff/sign-in');
+  await signIn(desk, staffEmail, 'the buying appraiser password', secret);
+  await desk.goto(`/staff/requests/${owner.hid}`);
+  await desk.getByRole('button', { name: 'Take', exact: true }).click();
+  await expect(desk.getByTestId('holder')).toHaveText('Held by you');
+  const valuation = desk.getByRole('form', { name: 'Complete the valuation' });
+  await valuation.getByLabel('Value (dollars)').fill('1,190,000');
+  await valuation.getByLabel('Note').fill('In line with the sales on the street.');
+  await valuation.getByRole('button', { name: 'Complete the valuation' }).click();
+  await expect(desk.getByTestId('state')).toHaveText('Valued');
+
+  // The phone opens the app where the server says it runs: 127.0.0.1, not its public name, with the chat on a port
+  // of its own that the page is never told by the test.
+  const printed = new URL(serverUrl());
+  printed.hostname = '127.0.0.1';
+  const context = await browser.newContext({
+    baseURL: printed.origin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route(
+    (url) => url.port !== printed.port || !['127.0.0.1', new URL(serverUrl()).hostname].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+  const phone = await context.newPage();
+  await phone.goto('/');
+  const login = phone.locator('page-login');
+  await login.locator('input[placeholder="Email"]').fill(owner.email);
+  await login.locator('input[placeholder="Password"]').fill(owner.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await phone.locator('page-home').getByRole('button', { name: 'View Past Offers' }).click();
+
+  const card = phone.locator('page-listing').locator(`.listing-item[data-id="${owner.hid}"]`);
+  await expect(card.locator('.ribbon')).toHaveText('Complete');
+  await card.getByRole('button', { name: 'Get my certified Hovaral ($49)' }).click();
+
+  // The card number typed as it reads on the card, blanks and all.
+  const payment = phone.locator('page-payment');
+  await expect(payment.getByText('Certified Hovaral: $49')).toBeVisible();
+  const number = payment.locator('input[placeholder="Enter the Credit/Debit card number"]');
+  await number.pressSequentially('4242 4242 4242 4242');
+  await expect(number).toHaveValue('4242 4242 4242 4242');
+  await pickExpiry(phone, payment, new Date().getFullYear() + 2);
+  await payment.locator('input[placeholder="CVV"]').fill('123');
+  await payment.locator('input[placeholder="Enter the zip code"]').fill('94539');
+  const paid = phone.waitForResponse('**/users/stripePayment');
+  await payment.getByRole('button', { name: 'Pay' }).click();
+  const sent = (await paid).request().postDataJSON() as { hid: unknown };
+  expect(Number(sent.hid)).toBe(owner.hid);
+  const reply = (await (await paid).json()) as { status: boolean; message: string };
+  expect(reply.status).toBe(true);
+  await answerAlert(phone, reply.message);
+
+  const thanks = phone.locator('page-thank');
+  await expect(thanks.getByText('Thank you!')).toBeVisible();
+  const downloaded = phone.waitForEvent('download');
+  await thanks.getByRole('button', { name: 'Download custom Hovaral' }).click();
+  const report = await readFile(await (await downloaded).path());
+  expect(report.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+  await thanks.getByRole('button', { name: 'Take me to my dashboard!' }).click();
+  await expect(card.locator('.ribbon')).toHaveText('Purchased');
+  await expect(card.getByRole('button', { name: 'Hovaral Report' })).toBeVisible();
+  await expect(card.getByRole('button', { name: /Get my certified Hovaral/ })).toHaveCount(0);
+
+  // The same owner asks the desk from the home screen's chat, and reads the answer with its time of day.
+  await phone.goto('/');
+  await phone.locator('page-home').getByRole('button', { name: 'Chat With A Hovarer!' }).click();
+  const chat = phone.locator('page-chat');
+  const box = chat.getByPlaceholder('Type a message');
+  await box.fill('Is my report certified yet?');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(chat.locator('.chat-row.chat-own .chat-text')).toHaveText(['Is my report certified yet?']);
+  await expect(box).toHaveValue('');
+
+  await desk.getByRole('link', { name: 'Conversations' }).click();
+  await desk.getByTestId('conversation').filter({ hasText: owner.email }).click();
+  await expect(desk.getByTestId('message')).toHaveCount(1);
+  const answer = desk.getByLabel('Answer');
+  await answer.fill('It will be within the day.');
+  await answer.press('Enter');
+
+  const staffRow = chat.locator('.chat-row.chat-staff');
+  await expect(staffRow.locator('.chat-text')).toHaveText('It will be within the day.');
+  await expect(staffRow.locator('time.chat-time')).toHaveText(/^(1[0-2]|[1-9]):[0-5]\d\s[AP]M$/);
+  await context.close();
+});
