@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { call } from './support/owner';
+import { call, ownerPhone, signInOnPhone } from './support/owner';
 import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
@@ -56,18 +56,8 @@ async function ownerAtHome(browser: Browser, label: string) {
   const printed = new URL(serverUrl());
   printed.hostname = '127.0.0.1';
 
-  const phone = await browser.newContext({
-    baseURL: printed.origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
   // The photo addresses are on the public address.
-  await phone.route(
-    (url) => url.port !== printed.port || !['127.0.0.1', new URL(serverUrl()).hostname].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  const page = await phone.newPage();
+  const { context: phone, phone: page } = await ownerPhone(browser, printed.origin, serverUrl());
   // The chat server's frames to the phone pass through here, so the test can hold back the echo of a sent message.
   const echo = { open: false, held: false, frames: [] as (string | Buffer)[], release: () => {} };
   await page.routeWebSocket(
@@ -87,12 +77,7 @@ async function ownerAtHome(browser: Browser, label: string) {
       };
     },
   );
-  await page.goto('/');
-  const login = page.locator('page-login');
-  await login.locator('input[placeholder="Email"]').fill(email);
-  await login.locator('input[placeholder="Password"]').fill(password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await signInOnPhone(page, email, password);
   return { phone, page, email, echo };
 }
 

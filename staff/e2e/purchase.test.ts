@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { cameraJpeg, completeOfferRequest } from './support/owner';
-import { addStaff, enrol, serverUrl, signIn } from './support/staff';
+import { expect, test } from '@playwright/test';
+import { pickExpiry } from '../../app/e2e/support/card-form';
+import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
+import { cameraJpeg, completeOfferRequest, ownerPhone, signInOnPhone } from './support/owner';
+import { serverUrl, signedInAppraiser, valueThroughDesk } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
 
@@ -11,24 +13,6 @@ test.beforeEach(async ({ context }) => {
     (route) => route.abort('blockedbyclient'),
   );
 });
-
-/** The alert that shows `message`, answered with its `button`. */
-async function answerAlert(phone: Page, message: string, button = 'OK'): Promise<void> {
-  const alert = phone.locator('ion-alert').filter({ hasText: message });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** Picks the expiry on the payment screen's wheel: the month it stands at, in `year`. */
-async function pickExpiry(phone: Page, payment: Locator, year: number): Promise<void> {
-  await payment.getByRole('button', { name: 'Exp Date' }).click();
-  const picker = phone.locator('ion-modal.date-picker ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.locator('ion-picker-column-option', { hasText: String(year) }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
-}
 
 test('an owner whose request the desk valued buys the certified report from the dashboard, then chats with the desk, on the address the server prints', async ({
   page: desk,
@@ -40,39 +24,15 @@ test('an owner whose request the desk valued buys the certified report from the 
   ]);
 
   // The appraiser values the home; no offer is made.
-  const staffEmail = `buy.${Date.now().toString(36)}@hovaro.example`;
-  const secret = await enrol(desk, await addStaff(staffEmail, 'appraiser'), 'the buying appraiser password');
-  await desk.goto('/staff/sign-in');
-  await signIn(desk, staffEmail, 'the buying appraiser password', secret);
-  await desk.goto(`/staff/requests/${owner.hid}`);
-  await desk.getByRole('button', { name: 'Take', exact: true }).click();
-  await expect(desk.getByTestId('holder')).toHaveText('Held by you');
-  const valuation = desk.getByRole('form', { name: 'Complete the valuation' });
-  await valuation.getByLabel('Value (dollars)').fill('1,190,000');
-  await valuation.getByLabel('Note').fill('In line with the sales on the street.');
-  await valuation.getByRole('button', { name: 'Complete the valuation' }).click();
-  await expect(desk.getByTestId('state')).toHaveText('Valued');
+  await signedInAppraiser(desk, 'buy');
+  await valueThroughDesk(desk, owner.hid, { amount: 1_190_000, note: 'In line with the sales on the street.' });
 
   // The phone opens the app where the server says it runs: 127.0.0.1, not its public name, with the chat on a port
   // of its own that the page is never told by the test.
   const printed = new URL(serverUrl());
   printed.hostname = '127.0.0.1';
-  const context = await browser.newContext({
-    baseURL: printed.origin,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route(
-    (url) => url.port !== printed.port || !['127.0.0.1', new URL(serverUrl()).hostname].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  const phone = await context.newPage();
-  await phone.goto('/');
-  const login = phone.locator('page-login');
-  await login.locator('input[placeholder="Email"]').fill(owner.email);
-  await login.locator('input[placeholder="Password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  const { context, phone } = await ownerPhone(browser, printed.origin, serverUrl());
+  await signInOnPhone(phone, owner.email, owner.password);
   await phone.locator('page-home').getByRole('button', { name: 'View Past Offers' }).click();
 
   const card = phone.locator('page-listing').locator(`.listing-item[data-id="${owner.hid}"]`);
@@ -94,7 +54,7 @@ test('an owner whose request the desk valued buys the certified report from the 
   expect(Number(sent.hid)).toBe(owner.hid);
   const reply = (await (await paid).json()) as { status: boolean; message: string };
   expect(reply.status).toBe(true);
-  await answerAlert(phone, reply.message);
+  await acknowledgeAlert(phone, reply.message);
 
   const thanks = phone.locator('page-thank');
   await expect(thanks.getByText('Thank you!')).toBeVisible();

@@ -4,6 +4,7 @@ import { acknowledgeAlert, fillForm, launchApp, screen } from '../../app/e2e/sup
 import { TALL_PNG, WIDE_JPEG, openCategory, pickPicture } from '../../app/e2e/support/photos';
 import { serverApi } from '../../app/e2e/support/server-api';
 import { reachEstimateResult, textField } from '../../app/e2e/support/upgrade-road';
+import { ownerPhone } from './support/owner';
 import { serverUrl, signedInAppraiser } from './support/staff';
 
 const RECOMMENDATION = 'We typically recommend uploading 6-10 photos to get the most accurate offer for your home!';
@@ -40,12 +41,7 @@ test('a request left at the photo grid is continued from the dashboard after sig
   test.setTimeout(180_000);
   await signedInAppraiser(desk, 'resume');
 
-  const context = await browser.newContext({ baseURL: serverUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
-  const phone = await context.newPage();
+  const { context, phone } = await ownerPhone(browser, serverUrl());
   const api = serverApi(serverUrl());
 
   // The owner's road up to the photo grid: the estimate, the updated value, the request, the details reconfirmed.

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { cameraJpeg, completeOfferRequest } from './support/owner';
+import { pickExpiry } from '../../app/e2e/support/card-form';
+import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
+import { cameraJpeg, completeOfferRequest, ownerPhone, signInOnPhone } from './support/owner';
 import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
@@ -15,26 +17,8 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
-/** The alert that shows `message`, answered with its `button`. */
-async function answerAlert(phone: Page, message: string, button = 'OK'): Promise<void> {
-  const alert = phone.locator('ion-alert').filter({ hasText: message });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 /** The phone's dashboard card of the request. */
 const cardOf = (phone: Page, hid: number): Locator => phone.locator('page-listing').locator(`.listing-item[data-id="${hid}"]`);
-
-/** Picks the expiry on the payment screen's wheel: the month it stands at, in `year`. */
-async function pickExpiry(phone: Page, payment: Locator, year: number): Promise<void> {
-  await payment.getByRole('button', { name: 'Exp Date' }).click();
-  const picker = phone.locator('ion-modal.date-picker ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.locator('ion-picker-column-option', { hasText: String(year) }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
-}
 
 async function pdfText(bytes: Buffer): Promise<string> {
   const parser = new PDFParse({ data: new Uint8Array(bytes) });
@@ -74,17 +58,8 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   await expect(desk.getByTestId('state')).toHaveText('Offer made');
 
   // The owner's phone: the dashboard's "Get my Offer" opens the offer as the root.
-  const context = await browser.newContext({ baseURL: serverUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
-  const phone = await context.newPage();
-  await phone.goto('/');
-  const login = phone.locator('page-login');
-  await login.locator('input[placeholder="Email"]').fill(owner.email);
-  await login.locator('input[placeholder="Password"]').fill(owner.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  const { context, phone } = await ownerPhone(browser, serverUrl());
+  await signInOnPhone(phone, owner.email, owner.password);
   await phone.locator('page-home').getByRole('button', { name: 'View Past Offers' }).click();
   await expect(cardOf(phone, owner.hid).locator('.ribbon')).toHaveText('Complete');
   await cardOf(phone, owner.hid).getByRole('button', { name: 'Get my Offer' }).click();
@@ -118,7 +93,7 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   // A new offer screen over the old one, which the new root takes away.
   await expect(offerScreen.locator('.offer-amount')).toHaveText(['$1,120,000*']);
   await offerScreen.getByRole('button', { name: 'Accept this Offer' }).click();
-  await answerAlert(phone, 'Accept this offer of $1,120,000?', 'Accept');
+  await acknowledgeAlert(phone, 'Accept this offer of $1,120,000?', 'Accept');
   await expect(phone.locator('page-custom-thanks').getByText('Thank you!')).toBeVisible();
   await expect(desk.getByTestId('state')).toHaveText('Accepted');
   await expect(desk.getByTestId('acceptance')).toHaveText('The owner accepted the offer of $1,120,000.');
@@ -152,7 +127,7 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   await payment.locator('input[placeholder="CVV"]').fill('123');
   await payment.locator('input[placeholder="Enter the zip code"]').fill('94539');
   await payment.getByRole('button', { name: 'Pay' }).click();
-  await answerAlert(phone, 'Your card was declined.');
+  await acknowledgeAlert(phone, 'Your card was declined.');
   await expect(payment).toBeVisible();
   await expect(phone.locator('page-thank')).toHaveCount(0);
 
@@ -162,7 +137,7 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   await payment.getByRole('button', { name: 'Pay' }).click();
   const reply = (await (await paid).json()) as { status: boolean; message: string; certificate_name: string };
   expect(reply.status).toBe(true);
-  await answerAlert(phone, reply.message);
+  await acknowledgeAlert(phone, reply.message);
   const thanks = phone.locator('page-thank');
   await expect(thanks.getByText('Thank you!')).toBeVisible();
   const downloaded = phone.waitForEvent('download');

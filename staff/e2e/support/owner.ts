@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** The owner's side, through the app's API as the phone app calls it. */
 
@@ -166,4 +166,32 @@ export async function completeOfferRequest(
     hid: String(hid),
   });
   return { email, password, name, hid, address, estimate: estimate.data.amount, access_token };
+}
+
+/**
+ * The owner's phone: a phone-sized context that reaches only the server under test, at `origin` (its public address,
+ * or another name of the same host) and at `publicOrigin`, where the photo and report addresses point.
+ */
+export async function ownerPhone(
+  browser: Browser,
+  origin: string,
+  publicOrigin = origin,
+): Promise<{ context: BrowserContext; phone: Page }> {
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const allowed = new Set([new URL(origin).origin, new URL(publicOrigin).origin]);
+  await context.route(
+    (url) => !allowed.has(url.origin),
+    (route) => route.abort('blockedbyclient'),
+  );
+  return { context, phone: await context.newPage() };
+}
+
+/** Signs the owner in on the phone's login screen and waits for the home screen. */
+export async function signInOnPhone(phone: Page, email: string, password: string): Promise<void> {
+  await phone.goto('/');
+  const login = phone.locator('page-login');
+  await login.locator('input[placeholder="Email"]').fill(email);
+  await login.locator('input[placeholder="Password"]').fill(password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(phone.locator('page-home')).toBeVisible();
 }

@@ -64,6 +64,22 @@ export async function signedInAppraiser(page: Page, label: string): Promise<stri
   return email;
 }
 
+/** A call of the desk's API with the page's session, as the desk makes it; the request's version after it. */
+async function deskAction(page: Page, hid: number, action: string, body: Record<string, unknown>): Promise<number> {
+  const response = await page.request.post(`/api/staff/requests/${hid}/${action}`, {
+    headers: { 'X-Staff-Desk': '1' },
+    data: body,
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  return ((await response.json()) as { request: { version: number } }).request.version;
+}
+
+/** Takes the request through the desk's API and values the home, as an appraiser would in the desk. Its version after. */
+export async function valueThroughDesk(page: Page, hid: number, valuation: { amount: number; note: string }): Promise<number> {
+  const version = await deskAction(page, hid, 'take', {});
+  return deskAction(page, hid, 'valuation', { ...valuation, version });
+}
+
 /**
  * Takes the request through the desk's API with the page's session, values the home and makes the offer, as an
  * appraiser would in the desk. The request's version after the offer.
@@ -74,15 +90,6 @@ export async function offerThroughDesk(
   valuation: { amount: number; note: string },
   offer: number,
 ): Promise<number> {
-  const act = async (action: string, body: Record<string, unknown>) => {
-    const response = await page.request.post(`/api/staff/requests/${hid}/${action}`, {
-      headers: { 'X-Staff-Desk': '1' },
-      data: body,
-    });
-    expect(response.status(), await response.text()).toBe(200);
-    return ((await response.json()) as { request: { version: number } }).request.version;
-  };
-  let version = await act('take', {});
-  version = await act('valuation', { ...valuation, version });
-  return act('offer', { amount: offer, version });
+  const version = await valueThroughDesk(page, hid, valuation);
+  return deskAction(page, hid, 'offer', { amount: offer, version });
 }
