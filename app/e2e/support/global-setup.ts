@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { IdentityIssuer } from '../../../server/test/support/identity-issuer.ts';
 import { startIssuerControl } from './identity-control';
-import { freePort, startServer } from './server-process';
+import { freePort, startServer, testServerEnv } from './server-process';
 
 const repo = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repo, 'server/dist/server.js');
@@ -35,20 +35,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const url = `http://localhost:${port}`;
   const server = await startServer(
     serverEntry,
-    {
-      PATH: process.env['PATH'],
-      HOME: process.env['HOME'],
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CHAT_PORT: String(chatPort),
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
+    testServerEnv({ port, chatPort }, dataDir, appDir, {
       LOGIN_SLOW_AFTER_PER_ADDRESS: '100000',
       AUTH_RATE_LIMIT_PER_CLIENT: '100000',
       AUTH_RATE_WINDOW_MINUTES: '1',
       ...issuer.settings,
-    },
+    }),
     url,
   );
 

@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort, startServer, type RunningServer } from './server-process';
+import { freePort, startServer, testServerEnv, type RunningServer } from './server-process';
 
 const repo = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repo, 'server/dist/server.js');
@@ -32,21 +32,7 @@ export async function ownServer(): Promise<OwnServer> {
   return {
     url,
     async start(appDir = E2E_BUILD) {
-      running = await startServer(
-        serverEntry,
-        {
-          PATH: process.env['PATH'],
-          HOME: process.env['HOME'],
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          CHAT_PORT: String(chatPort),
-          DATA_DIR: dataDir,
-          APP_DIR: appDir,
-          PROPERTY_COUNT: '200',
-          LOG_LEVEL: 'warn',
-        },
-        url,
-      );
+      running = await startServer(serverEntry, testServerEnv({ port, chatPort }, dataDir, appDir, { PROPERTY_COUNT: '200' }), url);
     },
     stop,
     async close() {

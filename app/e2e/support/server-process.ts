@@ -15,6 +15,29 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The settings every test server starts with: on loopback, on the given free ports, with its data in `dataDir` and
+ * the app's build from `appDir`, logging only what goes wrong; `more` adds or overrides settings.
+ */
+export function testServerEnv(
+  ports: { port: number; chatPort: number },
+  dataDir: string,
+  appDir: string,
+  more: NodeJS.ProcessEnv = {},
+): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env['PATH'],
+    HOME: process.env['HOME'],
+    HOST: '127.0.0.1',
+    PORT: String(ports.port),
+    CHAT_PORT: String(ports.chatPort),
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    LOG_LEVEL: 'warn',
+    ...more,
+  };
+}
+
 export interface RunningServer {
   url: string;
   /** Everything the server wrote, for a failed start or a failed test. */

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort, startServer } from '../../../app/e2e/support/server-process';
+import { freePort, startServer, testServerEnv } from '../../../app/e2e/support/server-process';
 
 const repo = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repo, 'server/dist/server.js');
@@ -24,21 +24,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const chatPort = await freePort();
   // The server's default PUBLIC_URL names localhost, so the photo addresses and the staff links open here.
   const url = `http://localhost:${port}`;
-  const env = {
-    PATH: process.env['PATH'],
-    HOME: process.env['HOME'],
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    CHAT_PORT: String(chatPort),
+  const env = testServerEnv({ port, chatPort }, dataDir, appDir, {
     PUBLIC_URL: url,
-    DATA_DIR: dataDir,
-    APP_DIR: appDir,
     STAFF_DIR: staffDir,
-    LOG_LEVEL: 'warn',
     LOGIN_SLOW_AFTER_PER_ADDRESS: '100000',
     AUTH_RATE_LIMIT_PER_CLIENT: '100000',
     AUTH_RATE_WINDOW_MINUTES: '1',
-  };
+  });
   const server = await startServer(serverEntry, env, url, '/staff/');
 
   process.env['HOVARO_STAFF_E2E_URL'] = url;
