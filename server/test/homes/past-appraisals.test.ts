@@ -11,24 +11,28 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** Asks the estimate of the default home for the owner with this token, as the app sends it with no year built. */
+const estimate = (owner: string) =>
+  t.call('users/homeEstimate', {
+    hid: '',
+    address: DEFAULT_ADDRESS,
+    bedroom: 3,
+    full_bathroom: 2,
+    half_bathroom: 0,
+    garage: 1,
+    basement: 0,
+    square: 1800,
+    build_year: '',
+    access_token: owner,
+  });
+
 describe('users/pastAppraisalsList', () => {
   it('lists the owner’s own requests, newest first, with their state', async () => {
     const owner = await t.newOwner();
     expect(await t.call('users/pastAppraisalsList', { access_token: owner })).toEqual({ status: true, message: '', data: [] });
-    const body = {
-      hid: '',
-      address: DEFAULT_ADDRESS,
-      bedroom: 3,
-      full_bathroom: 2,
-      half_bathroom: 0,
-      garage: 1,
-      basement: 0,
-      square: 1800,
-      build_year: '',
-    };
-    const first = await t.call('users/homeEstimate', { ...body, access_token: owner });
-    const second = await t.call('users/homeEstimate', { ...body, access_token: owner });
-    await t.call('users/homeEstimate', { ...body, access_token: await t.newOwner() });
+    const first = await estimate(owner);
+    const second = await estimate(owner);
+    await estimate(await t.newOwner());
     const list = await t.call('users/pastAppraisalsList', { access_token: owner });
     // Estimated only: each is to go on at the photo grid, with no photos yet.
     const resume = { step: 'photos', value: first.data.price, photos: [] };
@@ -40,17 +44,7 @@ describe('users/pastAppraisalsList', () => {
 
   it('gives picture addresses whole, and a report address only for a report the server made', async () => {
     const owner = await t.newOwner();
-    const made = await t.call('users/homeEstimate', {
-      hid: '',
-      address: DEFAULT_ADDRESS,
-      bedroom: 3,
-      full_bathroom: 2,
-      half_bathroom: 0,
-      garage: 1,
-      basement: 0,
-      square: 1800,
-      access_token: owner,
-    });
+    const made = await estimate(owner);
     await t.db
       .updateTable('homes')
       .set({ image: 'uploads/home-1.jpg', pdf: 'https://files.example.com/r.pdf', status: 2 })
@@ -61,17 +55,6 @@ describe('users/pastAppraisalsList', () => {
   });
 
   describe('an unfinished request', () => {
-    const homeBody = {
-      hid: '',
-      address: DEFAULT_ADDRESS,
-      bedroom: 3,
-      full_bathroom: 2,
-      half_bathroom: 0,
-      garage: 1,
-      basement: 0,
-      square: 1800,
-    };
-
     async function listed(token: string, hid: number) {
       const list = await t.call('users/pastAppraisalsList', { access_token: token });
       return (list.data as { id: number; resume: unknown; report_price: unknown }[]).find((item) => item.id === hid)!;
@@ -91,7 +74,7 @@ describe('users/pastAppraisalsList', () => {
       'in the state %s is to be continued: %s',
       async (state: RequestState, unfinished) => {
         const owner = await t.newOwner();
-        const made = await t.call('users/homeEstimate', { ...homeBody, access_token: owner });
+        const made = await estimate(owner);
         await t.db.updateTable('homes').set({ request_state: state, price: 612_300 }).where('id', '=', made.data.id).execute();
         const item = await listed(owner, made.data.id);
         expect(item.resume).toEqual(unfinished ? { step: 'photos', value: 612_300, photos: [] } : null);
@@ -101,8 +84,8 @@ describe('users/pastAppraisalsList', () => {
 
     it('gives the slots that hold photos by category, and goes on at the contact details from six photos on', async () => {
       const owner = await t.newOwner();
-      const hid = (await t.call('users/homeEstimate', { ...homeBody, access_token: owner })).data.id as number;
-      const other = (await t.call('users/homeEstimate', { ...homeBody, access_token: owner })).data.id as number;
+      const hid = (await estimate(owner)).data.id as number;
+      const other = (await estimate(owner)).data.id as number;
       // Two photos in one slot count once; the other home's photos are its own.
       await addPhotos(hid, [
         [5, 2],

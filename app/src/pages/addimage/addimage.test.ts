@@ -1,23 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import type { StoredPhoto } from '@hovaro/contract';
-import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../../environments/settings';
 import { CAMERA, type Camera } from '../../platform/camera';
-import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { FILE_TRANSFER, type FileTransfer, type UploadRequest, type UploadResult } from '../../platform/file-transfer';
-import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
-import { BrowserStorePage, STORE_PAGE } from '../../platform/store-page';
-import { NavService, SCREEN_REGISTRY } from '../../providers/nav/nav';
+import { NavService } from '../../providers/nav/nav';
 import type { PhotoCategory } from '../../providers/user/records';
 import { UserProvider } from '../../providers/user/user';
 import type { PhotoSlot } from '../../shared/photo-slots';
 import { AddimagePage } from './addimage';
-import { MemoryKeychain } from '../../testing/memory-keychain';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 
 const API = 'https://api.hovaro.test/api/v1/';
 
@@ -60,28 +51,10 @@ beforeEach(() => {
   opened = null;
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideIonicAngular({ mode: 'ios' }),
-      // The screen is built as its route is entered, with the record it was opened with; nothing is shown.
-      provideRouter([
-        {
-          path: 'addimage',
-          canActivate: [
-            () => {
-              opened = new AddimagePage() as unknown as Handlers;
-              return false;
-            },
-          ],
-          children: [],
-        },
-      ]),
-      { provide: SCREEN_REGISTRY, useValue: [{ name: 'AddimagePage', segment: 'addimage' }] },
-      { provide: APP_SETTINGS, useValue: { ...environment, apiUrl: API } },
-      { provide: STATUS_BAR, useValue: new BrowserStatusBar() },
-      { provide: STORE_PAGE, useValue: new BrowserStorePage() },
-      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
-      { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
+      ...screenTestProviders({
+        built: { name: 'AddimagePage', segment: 'addimage', make: () => (opened = new AddimagePage() as unknown as Handlers) },
+        settings: { apiUrl: API },
+      }),
       { provide: FILE_TRANSFER, useValue: async () => transfer },
       { provide: CAMERA, useValue: async (): Promise<Camera> => ({ takePicture: async () => 'blob:unused' }) },
     ],

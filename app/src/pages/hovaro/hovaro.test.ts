@@ -1,17 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../../environments/settings';
-import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
-import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
-import { BrowserStorePage, STORE_PAGE } from '../../platform/store-page';
-import { NavService, SCREEN_REGISTRY, type NavParams } from '../../providers/nav/nav';
+import { NavService, type NavParams } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
-import { MemoryKeychain } from '../../testing/memory-keychain';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 import { HovaroPage } from './hovaro';
 
 const API = 'https://api.hovaro.test/api/v1/';
@@ -44,43 +35,16 @@ let opened: { name: string; params: NavParams }[];
 beforeEach(async () => {
   opened = [];
   let built: Handlers | null = null;
-  const noted = (name: string) => () => {
-    opened.push({ name, params: TestBed.inject(NavService).params() });
-    return false;
-  };
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideIonicAngular({ mode: 'ios' }),
-      provideRouter([
-        {
-          path: 'hovaro',
-          canActivate: [
-            () => {
-              built = new HovaroPage() as unknown as Handlers;
-              return false;
-            },
-          ],
-          children: [],
-        },
-        { path: 'custom-thanks', canActivate: [noted('CustomThanksPage')], children: [] },
-        { path: 'payment', canActivate: [noted('PaymentPage')], children: [] },
-      ]),
-      {
-        provide: SCREEN_REGISTRY,
-        useValue: [
-          { name: 'HovaroPage', segment: 'hovaro' },
-          { name: 'CustomThanksPage', segment: 'custom-thanks' },
-          { name: 'PaymentPage', segment: 'payment' },
-        ],
-      },
-      { provide: APP_SETTINGS, useValue: { ...environment, apiUrl: API } },
-      { provide: STATUS_BAR, useValue: new BrowserStatusBar() },
-      { provide: STORE_PAGE, useValue: new BrowserStorePage() },
-      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
-      { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
-    ],
+    providers: screenTestProviders({
+      built: { name: 'HovaroPage', segment: 'hovaro', make: () => (built = new HovaroPage() as unknown as Handlers) },
+      opened: [
+        { name: 'CustomThanksPage', segment: 'custom-thanks' },
+        { name: 'PaymentPage', segment: 'payment' },
+      ],
+      record: (name, params) => opened.push({ name, params }),
+      settings: { apiUrl: API },
+    }),
   });
   http = TestBed.inject(HttpTestingController);
   TestBed.inject(UserProvider).access_token = 'tok-owner-8';

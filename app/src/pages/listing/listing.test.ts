@@ -1,18 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import type { PastAppraisal } from '@hovaro/contract';
-import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../../environments/settings';
-import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
-import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
-import { BrowserStorePage, STORE_PAGE } from '../../platform/store-page';
-import { NavService, SCREEN_REGISTRY, type NavParams } from '../../providers/nav/nav';
+import { NavService, type NavParams } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
-import { MemoryKeychain } from '../../testing/memory-keychain';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 import { ListingPage } from './listing';
 
 const API = 'https://api.hovaro.test/api/v1/';
@@ -25,12 +16,6 @@ interface Handlers {
   continueRequest(item: PastAppraisal): Promise<void>;
 }
 
-const OPENED_BY_NAME = [
-  ['PaymentPage', 'payment'],
-  ['SelectimagePage', 'selectimage'],
-  ['InfoPage', 'info'],
-] as const;
-
 let http: HttpTestingController;
 let user: UserProvider;
 let dashboard: Handlers | null;
@@ -39,40 +24,17 @@ let entered: { name: string; params: NavParams; asRoot: boolean }[];
 beforeEach(() => {
   dashboard = null;
   entered = [];
-  const enter = (name: string) => () => {
-    const nav = TestBed.inject(NavService);
-    entered.push({ name, params: nav.params(), asRoot: nav.openedAsRoot() });
-    return false;
-  };
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideIonicAngular({ mode: 'ios' }),
-      // Each screen is entered as its route is: the dashboard is built, the others record what they were opened with.
-      provideRouter([
-        {
-          path: 'listing',
-          canActivate: [
-            () => {
-              dashboard = new ListingPage() as unknown as Handlers;
-              return false;
-            },
-          ],
-          children: [],
-        },
-        ...OPENED_BY_NAME.map(([name, segment]) => ({ path: segment, canActivate: [enter(name)], children: [] })),
-      ]),
-      {
-        provide: SCREEN_REGISTRY,
-        useValue: [{ name: 'ListingPage', segment: 'listing' }, ...OPENED_BY_NAME.map(([name, segment]) => ({ name, segment }))],
-      },
-      { provide: APP_SETTINGS, useValue: { ...environment, apiUrl: API } },
-      { provide: STATUS_BAR, useValue: new BrowserStatusBar() },
-      { provide: STORE_PAGE, useValue: new BrowserStorePage() },
-      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
-      { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
-    ],
+    providers: screenTestProviders({
+      built: { name: 'ListingPage', segment: 'listing', make: () => (dashboard = new ListingPage() as unknown as Handlers) },
+      opened: [
+        { name: 'PaymentPage', segment: 'payment' },
+        { name: 'SelectimagePage', segment: 'selectimage' },
+        { name: 'InfoPage', segment: 'info' },
+      ],
+      record: (name, params, asRoot) => entered.push({ name, params, asRoot }),
+      settings: { apiUrl: API },
+    }),
   });
   http = TestBed.inject(HttpTestingController);
   user = TestBed.inject(UserProvider);

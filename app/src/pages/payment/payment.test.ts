@@ -1,20 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../../environments/settings';
 import { CARD_PAYMENTS, CardRefused, type CardDetails, type CardPayments, type CardToken } from '../../platform/card-payments';
 import { CARD_SCANNER, type CardScanOptions, type CardScanner, type ScannedCard } from '../../platform/card-scanner';
-import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
-import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
-import { BrowserStorePage, STORE_PAGE } from '../../platform/store-page';
 import { BasicProvider } from '../../providers/basic/basic';
-import { NavService, SCREEN_REGISTRY, type NavParams } from '../../providers/nav/nav';
+import { NavService, type NavParams } from '../../providers/nav/nav';
 import { UserProvider } from '../../providers/user/user';
-import { MemoryKeychain } from '../../testing/memory-keychain';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 import { PaymentPage } from './payment';
 
 const API = 'https://api.hovaro.test/api/v1/';
@@ -108,44 +100,12 @@ beforeEach(async () => {
   built = null;
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideIonicAngular({ mode: 'ios' }),
-      // Each screen is only built or noted as its route is entered; nothing is shown.
-      provideRouter([
-        {
-          path: 'payment',
-          canActivate: [
-            () => {
-              built = new PaymentPage() as unknown as Handlers;
-              return false;
-            },
-          ],
-          children: [],
-        },
-        {
-          path: 'thank',
-          canActivate: [
-            () => {
-              opened.push({ name: 'ThankPage', params: TestBed.inject(NavService).params() });
-              return false;
-            },
-          ],
-          children: [],
-        },
-      ]),
-      {
-        provide: SCREEN_REGISTRY,
-        useValue: [
-          { name: 'PaymentPage', segment: 'payment' },
-          { name: 'ThankPage', segment: 'thank' },
-        ],
-      },
-      { provide: APP_SETTINGS, useValue: { ...environment, apiUrl: API, stripePublishableKey: 'pk_live_shipped' } },
-      { provide: STATUS_BAR, useValue: new BrowserStatusBar() },
-      { provide: STORE_PAGE, useValue: new BrowserStorePage() },
-      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
-      { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
+      ...screenTestProviders({
+        built: { name: 'PaymentPage', segment: 'payment', make: () => (built = new PaymentPage() as unknown as Handlers) },
+        opened: [{ name: 'ThankPage', segment: 'thank' }],
+        record: (name, params) => opened.push({ name, params }),
+        settings: { apiUrl: API, stripePublishableKey: 'pk_live_shipped' },
+      }),
       {
         provide: CARD_PAYMENTS,
         useValue: async (apiUrl: string) => {

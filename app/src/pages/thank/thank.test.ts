@@ -1,17 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { environment } from '../../environments/environment';
-import { APP_SETTINGS } from '../../environments/settings';
-import { CREDENTIAL_STORAGE } from '../../platform/credential-storage';
 import { FILE_TRANSFER, type FileTransfer, type UploadResult } from '../../platform/file-transfer';
-import { BrowserStorage, KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { BrowserStatusBar, STATUS_BAR } from '../../platform/status-bar';
-import { BrowserStorePage, STORE_PAGE } from '../../platform/store-page';
-import { NavService, SCREEN_REGISTRY, type NavParams } from '../../providers/nav/nav';
+import { NavService, type NavParams } from '../../providers/nav/nav';
 import { TransferFailed } from '../../platform/transfer-failed';
-import { MemoryKeychain } from '../../testing/memory-keychain';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 import { ThankPage } from './thank';
 
 const REPORT = 'https://api.hovaro.test/reports/r-77.pdf?exp=1900000000&sig=9a';
@@ -46,32 +37,13 @@ let entered: { name: string; params: NavParams; asRoot: boolean }[];
 
 async function open(params: NavParams): Promise<Handlers> {
   let built: Handlers | null = null;
-  const enter = (name: string) => () => {
-    const nav = TestBed.inject(NavService);
-    if (name === 'ThankPage') built = new ThankPage() as unknown as Handlers;
-    else entered.push({ name, params: nav.params(), asRoot: nav.openedAsRoot() });
-    return false;
-  };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideIonicAngular({ mode: 'ios' }),
-      provideRouter([
-        { path: 'thank', canActivate: [enter('ThankPage')], children: [] },
-        { path: 'listing', canActivate: [enter('ListingPage')], children: [] },
-      ]),
-      {
-        provide: SCREEN_REGISTRY,
-        useValue: [
-          { name: 'ThankPage', segment: 'thank' },
-          { name: 'ListingPage', segment: 'listing' },
-        ],
-      },
-      { provide: APP_SETTINGS, useValue: environment },
-      { provide: STATUS_BAR, useValue: new BrowserStatusBar() },
-      { provide: STORE_PAGE, useValue: new BrowserStorePage() },
-      { provide: KEY_VALUE_STORAGE, useValue: new BrowserStorage() },
-      { provide: CREDENTIAL_STORAGE, useValue: new MemoryKeychain() },
+      ...screenTestProviders({
+        built: { name: 'ThankPage', segment: 'thank', make: () => (built = new ThankPage() as unknown as Handlers) },
+        opened: [{ name: 'ListingPage', segment: 'listing' }],
+        record: (name, params, asRoot) => entered.push({ name, params, asRoot }),
+      }),
       { provide: FILE_TRANSFER, useValue: async () => transfer },
     ],
   });
