@@ -4,7 +4,8 @@ import { findOwnedHome } from '../db/repos/homes.js';
 import type { Comparable } from '../valuation/source.js';
 import { factsOfHome } from './home-facts.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
-import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { whileValuationAnswers, type HomeContext } from './home-context.js';
 import { dashboardStatus } from './request-state.js';
 
 export const VALUATION_NOT_COMPLETE = 'The valuation of this home is not complete yet.';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, wholeNumber } from './home-request.js';
 import { ownedHome } from './owned-home.js';
-import { done, refused, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 import { REQUEST_STATES, TRANSITIONS, transition, updateInState } from './request-state.js';
 
 /** A mailbox's longest address. */

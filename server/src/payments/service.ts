@@ -20,7 +20,7 @@ import {
 } from '../db/repos/payments.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, readHid } from '../homes/home-request.js';
-import { done, refused, type Outcome } from '../homes/outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 import { REQUEST_STATES, transition, updateInState } from '../homes/request-state.js';
 import { ProcessorUnavailable, type ChargeResult, type PaymentProcessor } from './processor.js';
 
