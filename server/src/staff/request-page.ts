@@ -2,12 +2,9 @@
 import {
   WHY_USING_REASONS,
   type StaffAuditEntry,
-  type StaffComparable,
-  type StaffFact,
   type StaffHistoryEntry,
   type StaffQueueState,
   type StaffRequestDetail,
-  type StaffUpgrade,
 } from '@hovaro/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -16,17 +13,15 @@ import { findSucceededPayment } from '../db/repos/payments.js';
 import type { Home } from '../db/repos/homes.js';
 import { auditQuery } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
-import { weighing } from '../homes/comparative-list.js';
 import { factsOfHome } from '../homes/home-facts.js';
-import { formUpgradesOf, workOf } from '../homes/home-upgrades.js';
+import { categoryName, slotTitle } from '../homes/labels.js';
+import { FACT_LABELS, factValue, readableComparable, readableUpgrades } from '../homes/readable-home.js';
 import { deskActionsIn, type RequestState } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
 import { findReport } from '../reports/records.js';
 import type { ReportService } from '../reports/service.js';
 import { photoFile, thumbnailFile } from '../photos/store.js';
-import type { Comparable, HomeFacts, ValuationSource } from '../valuation/source.js';
-import { upgradesValue } from '../valuation/upgrades.js';
-import { CATEGORY_NAMES, categoryName, slotTitle, UPGRADE_ITEM_NAMES } from './labels.js';
+import type { ValuationSource } from '../valuation/source.js';
 import { DESK_STATES } from './queue.js';
 
 export interface PageContext {
@@ -41,19 +36,6 @@ export interface PageContext {
 export async function findDeskHome(db: Kysely<Database>, hid: number): Promise<Home | undefined> {
   return db.selectFrom('homes').selectAll().where('id', '=', hid).where('request_state', 'in', DESK_STATES).executeTakeFirst();
 }
-
-export const FACT_LABELS: [keyof HomeFacts, StaffFact['name'], string][] = [
-  ['beds', 'bedroom', 'Bedrooms'],
-  ['bathsFull', 'full_bathroom', 'Full bathrooms'],
-  ['bathsHalf', 'half_bathroom', 'Half bathrooms'],
-  ['garage', 'garage', 'Garage places'],
-  ['basement', 'basement', 'Basement'],
-  ['sqft', 'square', 'Square feet'],
-  ['yearBuilt', 'build_year', 'Year built'],
-];
-
-export const factValue = (value: HomeFacts[keyof HomeFacts] | undefined) =>
-  value === undefined ? null : typeof value === 'boolean' ? (value ? 'Yes' : 'No') : value;
 
 /** The source's answer, or undefined (logged) when it cannot be asked now: the page shows without it. */
 async function fromSource<T>(log: FastifyBaseLogger, what: string, ask: () => Promise<T>): Promise<T | undefined> {
@@ -120,56 +102,6 @@ function historyOf(home: Home, audit: StaffAuditEntry[]): StaffHistoryEntry[] {
   return [...owner, ...staff].sort((a, b) => a.at.localeCompare(b.at));
 }
 
-/** A sale the valuation weighed, with its line items and its weight where the source gives them. */
-export const deskComparable = (sale: Comparable): StaffComparable => ({
-  address: sale.address,
-  price: sale.price,
-  sold_at: sale.soldOn,
-  distance_miles: Math.round((sale.distanceMetres / 1609.344) * 100) / 100,
-  bedroom: sale.beds,
-  bathroom: sale.bathsFull + sale.bathsHalf / 2,
-  square: sale.sqft,
-  ...weighing(sale),
-});
-
-/** The upgrades of the home by area, each with the value the server gives it. */
-export function deskUpgrades(home: Home, upgrades: Awaited<ReturnType<typeof listHomeUpgrades>>, now: Date): StaffUpgrade[] {
-  const form = formUpgradesOf(home);
-  const work = workOf(form, upgrades, now);
-  const areaUpgrades: StaffUpgrade[] = upgrades.map((area) => ({
-    cat_id: area.catid,
-    area: categoryName(area.catid),
-    items: area.item_ids
-      .split(',')
-      .filter(Boolean)
-      .map(Number)
-      .map((id) => ({ id, name: UPGRADE_ITEM_NAMES[id] ?? String(id) })),
-    cost: area.amount,
-    year: area.year,
-    text: area.upgrade_text,
-    additional_details: area.additional_details,
-    value: upgradesValue(
-      home.facts_value,
-      work.filter((w) => w.area === area.catid),
-    ),
-  }));
-  // Areas the upgrades form named without details of their own: an even share of the form's cost.
-  for (const w of work) {
-    if (upgrades.some((area) => area.catid === w.area)) continue;
-    areaUpgrades.push({
-      cat_id: w.area,
-      area: CATEGORY_NAMES[w.area] ?? `Area ${w.area}`,
-      items: [],
-      cost: Math.round(w.cost),
-      year: Number(form?.date.slice(0, 4) ?? 0),
-      text: null,
-      additional_details: null,
-      value: upgradesValue(home.facts_value, [w]),
-    });
-  }
-  return areaUpgrades;
-}
-
 export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRequestDetail> {
   const { db } = ctx;
   const [owner, staffRows, upgrades, photos, auditRows] = await Promise.all([
@@ -200,7 +132,7 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
   ]);
   const given = estimate?.found ? estimate.estimate.facts : undefined;
 
-  const areaUpgrades = deskUpgrades(home, upgrades, new Date());
+  const areaUpgrades = readableUpgrades(home, upgrades, new Date());
 
   const state = home.request_state as StaffQueueState;
   return {
@@ -243,7 +175,7 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRe
           }
         : null,
     comparables_available: comparables !== undefined,
-    comparables: (comparables ?? []).map(deskComparable),
+    comparables: (comparables ?? []).map(readableComparable),
     photos: photos.map((photo) => ({
       id: photo.id,
       cat_id: photo.cat_id,
