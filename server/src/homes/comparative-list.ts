@@ -1,26 +1,17 @@
 /** The comparables screen of a completed valuation: `users/appraisalComparativeList`. */
-import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative, SaleAdjustments } from '@hovaro/contract';
+import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative } from '@hovaro/contract';
 import { findOwnedHome } from '../db/repos/homes.js';
-import type { Comparable } from '../valuation/source.js';
 import { factsOfHome } from './home-facts.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
-import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { whileValuationAnswers, type HomeContext } from './home-context.js';
+import { miles, weighing } from './readable-home.js';
 import { dashboardStatus } from './request-state.js';
 
 export const VALUATION_NOT_COMPLETE = 'The valuation of this home is not complete yet.';
 
 /** How many homes on the market the screen shows after the sales. */
 export const LISTINGS_SHOWN = 5;
-
-const METRES_PER_MILE = 1609.344;
-const miles = (metres: number) => Math.round((metres / METRES_PER_MILE) * 100) / 100;
-
-/** A sale's adjusted price, weight and line items, as the replies carry them; null where the source gives none. */
-export const weighing = (sale: Comparable): { adjusted_price: number; weight: number | null; adjustments: SaleAdjustments | null } => ({
-  adjusted_price: sale.adjustedPrice,
-  weight: sale.weight ?? null,
-  adjustments: sale.adjustments ? { ...sale.adjustments } : null,
-});
 
 /**
  * The sales the valuation weighed, most weight first, then the nearby homes on the market now, best match first.

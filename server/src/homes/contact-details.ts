@@ -4,8 +4,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, wholeNumber } from './home-request.js';
 import { ownedHome } from './owned-home.js';
-import { done, refused, type Outcome } from './outcome.js';
-import { REQUEST_STATES, TRANSITIONS, transition, updateInState } from './request-state.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { transition, updateInState } from '../db/repos/request-state.js';
+import { REQUEST_STATES, TRANSITIONS } from './request-state.js';
 
 /** A mailbox's longest address. */
 const MOST_EMAIL = 254;

@@ -1,7 +1,8 @@
 import type { SmartZipEstimateBody, SmartZipEstimateData } from '@hovaro/contract';
 import { notValuedMessage } from '../valuation/refusals.js';
 import { estimateReply } from './estimate-reply.js';
-import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { whileValuationAnswers, type HomeContext } from './home-context.js';
 
 /** The instant estimate of the home the owner confirmed on the map, or of the suggestion chosen before. */
 export function instantEstimate(ctx: Omit<HomeContext, 'db'>, body: SmartZipEstimateBody): Promise<Outcome<SmartZipEstimateData>> {

@@ -6,7 +6,8 @@ import { listHomeUpgrades } from '../db/repos/home-upgrades.js';
 import { estimateReply } from './estimate-reply.js';
 import { formUpgradesOf, valueWithUpgrades } from './home-upgrades.js';
 import { HOME_NOT_FOUND, MOST_HOME_VALUE, readHid, readHomeInput } from './home-request.js';
-import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { whileValuationAnswers, type HomeContext } from './home-context.js';
 import { factsOfHome } from './home-facts.js';
 
 /**

@@ -1,7 +1,7 @@
 /** Reads the fields of `users/homeEstimate`, which arrive as numbers or as the text of one. */
 import { MOST_SQUARE_FEET, type HomeEstimateBody } from '@hovaro/contract';
 import type { HomeFacts } from '../valuation/source.js';
-import { done, refused, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 
 export const HOME_NOT_FOUND = 'This home request was not found.';
 

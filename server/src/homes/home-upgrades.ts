@@ -8,7 +8,8 @@ import { upgradesValue, type AreaWork } from '../valuation/upgrades.js';
 import { latestYear, MOST_UPGRADE_COST, wholeNumber, type Upgrades } from './home-request.js';
 import { ownedHome } from './owned-home.js';
 import { AREA_IDS, itemsOfArea } from './upgrade-items.js';
-import { done, refused, type HomeContext, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import type { HomeContext } from './home-context.js';
 import { factsOfHome } from './home-facts.js';
 import { ValuationUnavailable } from '../valuation/source.js';
 

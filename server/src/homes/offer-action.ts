@@ -5,8 +5,9 @@ import { findLatestHome, findOwnedHome, type Home } from '../db/repos/homes.js';
 import { recordAcceptance, recordOfferEvent } from '../db/repos/offer-events.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
-import { done, refused, type Outcome } from './outcome.js';
-import { transition, transitionRow, type RequestState } from './request-state.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { transition, transitionRow } from '../db/repos/request-state.js';
+import type { RequestState } from './request-state.js';
 
 export const NO_HOME_YET = 'Please get an estimate of your home first.';
 export const UNKNOWN_ACTION = 'This action is not available.';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { findOwnedHome } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, readHid } from './home-request.js';
-import { done, refused, type Outcome } from './outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 
 export const OFFER_NOT_READY = 'Your offer is not ready yet.';
 

@@ -20,8 +20,9 @@ import {
 } from '../db/repos/payments.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND, readHid } from '../homes/home-request.js';
-import { done, refused, type Outcome } from '../homes/outcome.js';
-import { REQUEST_STATES, transition, updateInState } from '../homes/request-state.js';
+import { done, refused, type Outcome } from '../outcome.js';
+import { transition, updateInState } from '../db/repos/request-state.js';
+import { REQUEST_STATES } from '../homes/request-state.js';
 import { ProcessorUnavailable, type ChargeResult, type PaymentProcessor } from './processor.js';
 
 export const PAID = 'Thank you! Your payment went through.';

@@ -2,7 +2,7 @@
 import { MOST_PHOTO_DESCRIPTION } from '@hovaro/contract';
 import type { IncomingHttpHeaders } from 'node:http';
 import { HOME_NOT_FOUND, readHid, wholeNumber } from '../homes/home-request.js';
-import { done, refused, type Outcome } from '../homes/outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 
 export const PHOTO_NOT_FOUND = 'This photo was not found.';
 export const INVALID_CATEGORY = 'Please choose a photo category.';

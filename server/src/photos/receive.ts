@@ -2,7 +2,7 @@ import { PHOTO_UPLOAD_FIELD } from '@hovaro/contract';
 import { createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { done, refused, type Outcome } from '../homes/outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 
 export const ONE_PHOTO = 'Please send one photo.';
 export const tooLarge = (maxBytes: number) => `This photo is too large: please choose one under ${Math.round(maxBytes / 1024 / 1024)} MB.`;

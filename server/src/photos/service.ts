@@ -6,7 +6,7 @@ import { addPhoto, countHomePhotos, deleteOwnedPhoto, findHomePhoto, listCategor
 import { findOwnedHome } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND } from '../homes/home-request.js';
-import { done, refused, type Outcome } from '../homes/outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 import type { ConvertedPhoto } from './image.js';
 import { PHOTO_NOT_FOUND, type UploadParticulars } from './particulars.js';
 import type { PhotoUrls } from './signed-urls.js';

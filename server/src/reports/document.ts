@@ -40,20 +40,8 @@ const MUTED = '#5b6673';
 const RULE = '#c9d1da';
 const ACCENT = '#1f6fb2';
 
-/** The report as a PDF: letter pages, the standard Helvetica faces, real text throughout. */
-export function renderReport(content: ReportContent): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'LETTER',
-    margin: 54,
-    info: { Title: `Hovaral ${content.reportId}`, Author: 'Hovaro', Subject: content.address },
-  });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
+/** The drawing steps every section uses, over the document's text width. */
+function layoutOf(doc: PDFKit.PDFDocument) {
   const left = doc.page.margins.left;
   const width = doc.page.width - left - doc.page.margins.right;
   const bottom = () => doc.page.height - doc.page.margins.bottom;
@@ -125,7 +113,11 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
     doc.font('Helvetica').fillColor(INK);
   };
 
-  // Title block.
+  return { doc, left, width, room, heading, pair, table, note };
+}
+type Layout = ReturnType<typeof layoutOf>;
+
+function titleBlock({ doc, left, width }: Layout, content: ReportContent) {
   doc.font('Helvetica-Bold').fontSize(24).fillColor(INK).text('Hovaral', left, doc.y, { width });
   doc
     .font('Helvetica')
@@ -146,42 +138,50 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
     { width },
   );
   doc.fillColor(INK);
+}
 
+function homeSection({ heading, pair }: Layout, content: ReportContent) {
   heading('The home');
   for (const fact of content.facts) pair(fact.label, fact.value);
+}
 
+function valuesSection({ heading, pair }: Layout, content: ReportContent) {
   heading('Values');
   pair('Instant estimate', dollars(content.estimate));
   pair('Value of the confirmed facts', dollars(content.factsValue));
   pair('Value with the upgrades', dollars(content.updatedValue));
+}
 
-  if (content.photos.length > 0) {
-    heading('Photos');
-    const perRow = 3;
-    const gap = 10;
-    const cell = (width - gap * (perRow - 1)) / perRow;
-    const height = cell * 0.75;
-    for (let i = 0; i < content.photos.length; i += perRow) {
-      room(height + 22);
-      const y = doc.y;
-      content.photos.slice(i, i + perRow).forEach((photo, j) => {
-        const x = left + j * (cell + gap);
-        try {
-          doc.image(photo.bytes, x, y, { fit: [cell, height], align: 'center', valign: 'center' });
-        } catch {
-          doc.rect(x, y, cell, height).lineWidth(0.5).strokeColor(RULE).stroke();
-        }
-        doc
-          .font('Helvetica')
-          .fontSize(8)
-          .fillColor(MUTED)
-          .text(photo.caption, x, y + height + 3, { width: cell, align: 'center' });
-      });
-      doc.y = y + height + 18;
-    }
-    doc.fillColor(INK);
+/** The photos three to a row, each captioned; a photo the PDF cannot hold is an empty frame. */
+function photosSection({ doc, left, width, room, heading }: Layout, content: ReportContent) {
+  if (content.photos.length === 0) return;
+  heading('Photos');
+  const perRow = 3;
+  const gap = 10;
+  const cell = (width - gap * (perRow - 1)) / perRow;
+  const height = cell * 0.75;
+  for (let i = 0; i < content.photos.length; i += perRow) {
+    room(height + 22);
+    const y = doc.y;
+    content.photos.slice(i, i + perRow).forEach((photo, j) => {
+      const x = left + j * (cell + gap);
+      try {
+        doc.image(photo.bytes, x, y, { fit: [cell, height], align: 'center', valign: 'center' });
+      } catch {
+        doc.rect(x, y, cell, height).lineWidth(0.5).strokeColor(RULE).stroke();
+      }
+      doc
+        .font('Helvetica')
+        .fontSize(8)
+        .fillColor(MUTED)
+        .text(photo.caption, x, y + height + 3, { width: cell, align: 'center' });
+    });
+    doc.y = y + height + 18;
   }
+  doc.fillColor(INK);
+}
 
+function upgradesSection({ heading, table, note }: Layout, content: ReportContent) {
   heading('Upgrades');
   if (content.upgrades.length === 0) note('No upgrades were described for this home.');
   else
@@ -195,7 +195,9 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
       ],
       content.upgrades.map((u) => [u.area, u.items || '—', u.year > 0 ? String(u.year) : '—', dollars(u.cost), dollars(u.value)]),
     );
+}
 
+function valuationSection({ doc, left, width, room, heading, pair, note }: Layout, content: ReportContent) {
   heading('Appraiser’s valuation');
   if (content.valuation) {
     pair('Valuation', dollars(content.valuation.amount));
@@ -207,33 +209,36 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
       doc.font('Helvetica').fontSize(10).fillColor(INK).text(content.valuation.note, left, doc.y, { width });
     }
   } else note('The appraiser’s valuation is still to come.');
+}
 
-  if (content.offers.length > 0) {
-    heading('Offers');
-    table(
-      [
-        { title: 'Date', share: 0.25 },
-        { title: 'Step', share: 0.3 },
-        { title: 'Amount', share: 0.2, align: 'right' },
-        { title: 'Outcome', share: 0.25, align: 'right' },
-      ],
-      content.offers.map((step) => [
-        step.at ? dateOf(step.at) : '—',
-        step.kind === 'offer' ? 'Offer' : 'Owner’s counter',
-        dollars(step.amount),
-        step.accepted ? 'Accepted' : '',
-      ]),
+function offersSection({ doc, heading, table, note }: Layout, content: ReportContent) {
+  if (content.offers.length === 0) return;
+  heading('Offers');
+  table(
+    [
+      { title: 'Date', share: 0.25 },
+      { title: 'Step', share: 0.3 },
+      { title: 'Amount', share: 0.2, align: 'right' },
+      { title: 'Outcome', share: 0.25, align: 'right' },
+    ],
+    content.offers.map((step) => [
+      step.at ? dateOf(step.at) : '—',
+      step.kind === 'offer' ? 'Offer' : 'Owner’s counter',
+      dollars(step.amount),
+      step.accepted ? 'Accepted' : '',
+    ]),
+  );
+  const agreed = content.offers.find((step) => step.accepted);
+  doc.moveDown(0.4);
+  if (agreed)
+    note(
+      agreed.kind === 'offer'
+        ? `The owner accepted the offer of ${dollars(agreed.amount)}.`
+        : `The owner’s counter of ${dollars(agreed.amount)} was accepted.`,
     );
-    const agreed = content.offers.find((step) => step.accepted);
-    doc.moveDown(0.4);
-    if (agreed)
-      note(
-        agreed.kind === 'offer'
-          ? `The owner accepted the offer of ${dollars(agreed.amount)}.`
-          : `The owner’s counter of ${dollars(agreed.amount)} was accepted.`,
-      );
-  }
+}
 
+function comparablesSection({ heading, table, note }: Layout, content: ReportContent) {
   heading('Comparable sales');
   if (content.comparables === null) note('Comparable sales could not be had when this report was made.');
   else if (content.comparables.length === 0) note('No comparable sales were found near this home.');
@@ -256,7 +261,9 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
         c.miles === null ? '—' : `${c.miles.toFixed(2)} mi`,
       ]),
     );
+}
 
+function footer({ doc, left, width, room }: Layout, content: ReportContent) {
   room(40);
   doc.moveDown(1.5);
   doc
@@ -264,6 +271,35 @@ export function renderReport(content: ReportContent): Promise<Buffer> {
     .fontSize(8)
     .fillColor(MUTED)
     .text(`Hovaral ${content.reportId} for home request ${content.hid}, made ${content.madeAt.toISOString()}.`, left, doc.y, { width });
+}
+
+const SECTIONS = [
+  titleBlock,
+  homeSection,
+  valuesSection,
+  photosSection,
+  upgradesSection,
+  valuationSection,
+  offersSection,
+  comparablesSection,
+  footer,
+];
+
+/** The report as a PDF: letter pages, the standard Helvetica faces, real text throughout. */
+export function renderReport(content: ReportContent): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'LETTER',
+    margin: 54,
+    info: { Title: `Hovaral ${content.reportId}`, Author: 'Hovaro', Subject: content.address },
+  });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+  const layout = layoutOf(doc);
+  for (const section of SECTIONS) section(layout, content);
   doc.end();
   return done;
 }

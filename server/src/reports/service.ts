@@ -8,9 +8,9 @@ import type { Home } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
 import { photoFile, type PhotoStore, type StoredFile } from '../photos/store.js';
-import { categoryName, slotTitle } from '../staff/labels.js';
 import { factsOfHome } from '../homes/home-facts.js';
-import { deskComparable, deskUpgrades, FACT_LABELS, factValue } from '../staff/request-page.js';
+import { categoryName, slotTitle } from '../homes/labels.js';
+import { FACT_LABELS, factValue, readableComparable, readableUpgrades } from '../homes/readable-home.js';
 import type { ValuationSource } from '../valuation/source.js';
 import { renderReport, type ReportContent } from './document.js';
 import { offerHistory } from './offer-history.js';
@@ -224,7 +224,7 @@ export class ReportService {
     const facts = factsOfHome(home);
     let comparables: ReportContent['comparables'] = null;
     try {
-      comparables = (await this.ctx.valuation.comparables(home.property_ref, facts)).map(deskComparable).map((sale) => ({
+      comparables = (await this.ctx.valuation.comparables(home.property_ref, facts)).map(readableComparable).map((sale) => ({
         address: sale.address,
         soldOn: sale.sold_at,
         price: sale.price,
@@ -260,7 +260,7 @@ export class ReportService {
       estimate: home.zillow_amount,
       factsValue: home.facts_value,
       updatedValue: home.price,
-      upgrades: deskUpgrades(home, upgrades, madeAt).map((u) => ({
+      upgrades: readableUpgrades(home, upgrades, madeAt).map((u) => ({
         area: u.area,
         items: u.items.map((item) => item.name).join(', ') || u.text || '',
         year: u.year,

@@ -16,7 +16,7 @@ import {
   type StaffRole,
 } from '../db/repos/staff.js';
 import type { Database } from '../db/schema.js';
-import { done, refused, type Outcome } from '../homes/outcome.js';
+import { done, refused, type Outcome } from '../outcome.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../security/passwords.js';
 import type { Sealer } from '../security/sealed.js';
 import { checkTotp, newTotpSecret, totpAddress } from './totp.js';

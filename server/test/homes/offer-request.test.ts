@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { transition } from '../../src/homes/request-state.js';
+import { transition } from '../../src/db/repos/request-state.js';
 import { requestApp, type Owner, type RequestTestApp } from './support.js';
 
 let t: RequestTestApp;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transition } from '../../src/db/repos/request-state.js';
 import {
   canMove,
   dashboardStatus,
   REQUEST_STATES,
-  transition,
   TRANSITIONS,
   type RequestState,
   type TransitionName,

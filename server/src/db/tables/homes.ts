@@ -10,7 +10,7 @@ export interface HomesTable {
   address: string;
   /** 1 pending, 2 complete: follows `request_state` (see homes/request-state.ts). */
   status: Generated<number>;
-  /** Where the request for an offer stands; moved only by the transitions of homes/request-state.ts. */
+  /** Where the request for an offer stands; moved only by the transitions of homes/request-state.ts, written by db/repos/request-state.ts. */
   request_state: Generated<RequestState>;
   /** 1 once the certified report is bought. */
   is_paid: Generated<number>;
@@ -50,7 +50,7 @@ export interface HomesTable {
   /** 1 to 4, the reason the owner gave. */
   why_using: number | null;
   submitted_at: string | null;
-  /** Counted up by every change of the request's state (homes/request-state.ts), so a stale staff action is refused. */
+  /** Counted up by every change of the request's state (db/repos/request-state.ts), so a stale staff action is refused. */
   version: Generated<number>;
   /** The staff member working the request. */
   holder_id: number | null;

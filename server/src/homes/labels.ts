@@ -1,6 +1,6 @@
 /**
- * The names the app shows for photo categories, photo slots and upgrade items, which the desk shows beside the
- * photos and upgrades; the app holds the same tables and sends only the numbers.
+ * The names the app shows for photo categories, photo slots and upgrade items, which the desk and the report show
+ * beside the photos and upgrades; the app holds the same tables and sends only the numbers.
  */
 
 export const CATEGORY_NAMES: Readonly<Record<number, string>> = {

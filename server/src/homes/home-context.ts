@@ -1,14 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { refused, type Outcome } from '../outcome.js';
 import { VALUATION_UNAVAILABLE } from '../valuation/refusals.js';
 import { ValuationUnavailable, type ValuationSource } from '../valuation/source.js';
-
-/** What a home service gives back: its result, or the reason it refused, told for the owner. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
-
-export const done = <T>(value: T): Outcome<T> => ({ ok: true, value });
-export const refused = (message: string): Outcome<never> => ({ ok: false, message });
 
 /** What the home services work with: the database, the valuation source and the request's log. */
 export interface HomeContext {
