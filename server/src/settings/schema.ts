@@ -84,8 +84,6 @@ export const SETTINGS = Type.Object({
   ),
   CHAT_PUBLIC_URL: unset(
     setting(Type.Refine(url(httpUrl), isPlainOrigin), {
-      text: 'url',
-      protocols: httpUrl,
       refusal: 'must be an origin, optionally with a path, without credentials, query or fragment',
       description: 'The chat as browsers reach it, when not the page’s own origin at `CHAT_PATH` on PORT.',
     }),
