@@ -11,8 +11,10 @@ import { once } from 'node:events';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
+import type { Kysely } from 'kysely';
 import { commandConfig } from '../command-config.js';
 import { connectDatabase } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { evaluateSales, type Evaluation, type Figures, type Plan } from './evaluate.js';
 import { importSales } from './import.js';
@@ -41,12 +43,32 @@ const standard: Print = {
   progress: process.stderr,
 };
 
+/** A command line as read: what to run on which file, with its settings checked. */
+type Command =
+  | { name: 'import' | 'predict'; file: string }
+  | { name: 'evaluate'; file: string; plan: Plan }
+  | { name: 'sample'; file: string; homes: number };
+
 /** Runs the command; the exit status. `env` and `print` are the process's unless given. */
 export async function runValuationCommand(
   args: string[],
   env: Record<string, string | undefined> = process.env,
   print: Print = standard,
 ): Promise<number> {
+  const command = readCommand(args);
+  if (typeof command === 'string') {
+    print.err(command);
+    return 2;
+  }
+  if (command.name === 'sample') return sampleCommand(command.file, command.homes, print);
+  if (!readable(command.file, print)) return 1;
+  if (command.name === 'evaluate') return evaluateCommand(command.file, command.plan, print);
+  const { name, file } = command;
+  return withDatabase(env, print, (db) => (name === 'import' ? importCommand(db, file, print) : predictCommand(db, file, print)));
+}
+
+/** The command the arguments ask for, or the refusal to print. */
+function readCommand(args: string[]): Command | string {
   let parsed;
   try {
     parsed = parseArgs({
@@ -55,106 +77,57 @@ export async function runValuationCommand(
       options: { folds: { type: 'string' }, split: { type: 'string' }, homes: { type: 'string' } },
     });
   } catch {
-    print.err(USAGE);
-    return 2;
+    return USAGE;
   }
-  const [command, file, ...rest] = parsed.positionals;
-  const { folds, split, homes: homeCount } = parsed.values;
-  if (!command || !file || rest.length > 0 || !['import', 'predict', 'evaluate', 'sample'].includes(command)) {
-    print.err(USAGE);
-    return 2;
+  const [name, file, ...rest] = parsed.positionals;
+  const { folds, split, homes } = parsed.values;
+  if (!isCommandName(name) || !file || rest.length > 0) return USAGE;
+  if (name !== 'sample' && homes !== undefined) return USAGE;
+  if (name === 'sample') {
+    const count = homes === undefined ? 50_000 : Number(homes);
+    if (!Number.isInteger(count) || count < 1 || count > 10_000_000) return '--homes takes a whole number from 1 to 10000000';
+    return { name, file, homes: count };
   }
-  if (command !== 'sample' && homeCount !== undefined) {
-    print.err(USAGE);
-    return 2;
+  if (name !== 'evaluate' && (folds !== undefined || split !== undefined)) return USAGE;
+  if (name === 'evaluate') {
+    const plan = readPlan(folds, split);
+    return typeof plan === 'string' ? plan : { name, file, plan };
   }
-  if (command === 'sample') {
-    const count = homeCount === undefined ? 50_000 : Number(homeCount);
-    if (!Number.isInteger(count) || count < 1 || count > 10_000_000) {
-      print.err('--homes takes a whole number from 1 to 10000000');
-      return 2;
-    }
-    const written = await writeSampleSales(file, count);
-    print.out(`${written} sales of ${count} sample homes written to ${file}`);
-    return 0;
-  }
-  if (command !== 'evaluate' && (folds !== undefined || split !== undefined)) {
-    print.err(USAGE);
-    return 2;
-  }
+  return { name, file };
+}
 
-  if (command === 'evaluate') {
-    if (folds !== undefined && split !== undefined) {
-      print.err('Give --folds or --split, not both');
-      return 2;
-    }
-    if (split !== undefined && !/^\d{4}-(0[1-9]|1[0-2])$/.test(split)) {
-      print.err('--split takes a month: YYYY-MM');
-      return 2;
-    }
-    const foldCount = folds === undefined ? 10 : Number(folds);
-    if (!Number.isInteger(foldCount) || foldCount < 2 || foldCount > 100) {
-      print.err('--folds takes a whole number from 2 to 100');
-      return 2;
-    }
-    if (!readable(file, print)) return 1;
-    return evaluateCommand(file, split !== undefined ? { split } : { folds: foldCount }, print);
-  }
-  if (!readable(file, print)) return 1;
+const COMMAND_NAMES = ['import', 'predict', 'evaluate', 'sample'] as const;
 
+const isCommandName = (name: string | undefined): name is Command['name'] =>
+  (COMMAND_NAMES as readonly (string | undefined)[]).includes(name);
+
+/** How `evaluate` holds sales out: by folds (10 unless given) or from a month on; or the refusal to print. */
+function readPlan(folds: string | undefined, split: string | undefined): Plan | string {
+  if (folds !== undefined && split !== undefined) return 'Give --folds or --split, not both';
+  if (split !== undefined && !/^\d{4}-(0[1-9]|1[0-2])$/.test(split)) return '--split takes a month: YYYY-MM';
+  const foldCount = folds === undefined ? 10 : Number(folds);
+  if (!Number.isInteger(foldCount) || foldCount < 2 || foldCount > 100) return '--folds takes a whole number from 2 to 100';
+  return split !== undefined ? { split } : { folds: foldCount };
+}
+
+async function sampleCommand(file: string, homes: number, print: Print): Promise<number> {
+  const written = await writeSampleSales(file, homes);
+  print.out(`${written} sales of ${homes} sample homes written to ${file}`);
+  return 0;
+}
+
+/** Runs `work` on the configured database, brought up to date first; a sales file that lacks a column is refused. */
+async function withDatabase(
+  env: Record<string, string | undefined>,
+  print: Print,
+  work: (db: Kysely<Database>) => Promise<number>,
+): Promise<number> {
   const config = commandConfig(env, (line) => print.err(line));
   if (!config) return 1;
   const db = connectDatabase(config);
   try {
     await migrateToLatest(db);
-    if (command === 'import') {
-      const bar = print.progress
-        ? new cliProgress.SingleBar(
-            {
-              stream: print.progress,
-              format: 'Importing [{bar}] {percentage}% | {eta_buffer}{value}/{total} bytes',
-              etaBuffer: 50,
-              fps: 5,
-            },
-            cliProgress.Presets.shades_classic,
-          )
-        : undefined;
-      bar?.start(statSync(file).size, 0);
-      const skipped: string[] = [];
-      let totals;
-      try {
-        totals = await importSales(db, readSalesFile(file), {
-          skipped: (line, reason) => skipped.push(`line ${line}: ${reason}`),
-          progress: (bytes) => bar?.update(bytes),
-        });
-      } finally {
-        bar?.stop();
-      }
-      for (const line of skipped) print.err(line);
-      print.out(
-        `${totals.rows} rows read: ${totals.added} sales added, ${totals.held} already held, ${totals.skipped} skipped; ${totals.homesAdded} homes added`,
-      );
-      return 0;
-    }
-
-    const reader = new SaleReader();
-    const homes: MarketSale[] = [];
-    let bad = 0;
-    for await (const row of readSalesFile(file, { forValuing: true })) {
-      if (row.reading.ok) homes.push(reader.fromInput(row.reading.sale));
-      else {
-        bad++;
-        print.err(`line ${row.line}: ${row.reading.reason}`);
-      }
-    }
-    const sales = await loadMarketSales(db, reader);
-    if (sales.length === 0) {
-      print.err('No sales are imported: run npm run valuation -- import <sales.csv> first');
-      return 1;
-    }
-    print.out('id,value,low,high');
-    for (const { id, value, low, high } of predictHomes(sales, homes)) print.out(`${csvField(id)},${value},${low},${high}`);
-    return bad > 0 ? 1 : 0;
+    return await work(db);
   } catch (error) {
     if (error instanceof Error && /has no column/.test(error.message)) {
       print.err(error.message);
@@ -164,6 +137,57 @@ export async function runValuationCommand(
   } finally {
     await db.destroy();
   }
+}
+
+async function importCommand(db: Kysely<Database>, file: string, print: Print): Promise<number> {
+  const bar = print.progress
+    ? new cliProgress.SingleBar(
+        {
+          stream: print.progress,
+          format: 'Importing [{bar}] {percentage}% | {eta_buffer}{value}/{total} bytes',
+          etaBuffer: 50,
+          fps: 5,
+        },
+        cliProgress.Presets.shades_classic,
+      )
+    : undefined;
+  bar?.start(statSync(file).size, 0);
+  const skipped: string[] = [];
+  let totals;
+  try {
+    totals = await importSales(db, readSalesFile(file), {
+      skipped: (line, reason) => skipped.push(`line ${line}: ${reason}`),
+      progress: (bytes) => bar?.update(bytes),
+    });
+  } finally {
+    bar?.stop();
+  }
+  for (const line of skipped) print.err(line);
+  print.out(
+    `${totals.rows} rows read: ${totals.added} sales added, ${totals.held} already held, ${totals.skipped} skipped; ${totals.homesAdded} homes added`,
+  );
+  return 0;
+}
+
+async function predictCommand(db: Kysely<Database>, file: string, print: Print): Promise<number> {
+  const reader = new SaleReader();
+  const homes: MarketSale[] = [];
+  let bad = 0;
+  for await (const row of readSalesFile(file, { forValuing: true })) {
+    if (row.reading.ok) homes.push(reader.fromInput(row.reading.sale));
+    else {
+      bad++;
+      print.err(`line ${row.line}: ${row.reading.reason}`);
+    }
+  }
+  const sales = await loadMarketSales(db, reader);
+  if (sales.length === 0) {
+    print.err('No sales are imported: run npm run valuation -- import <sales.csv> first');
+    return 1;
+  }
+  print.out('id,value,low,high');
+  for (const { id, value, low, high } of predictHomes(sales, homes)) print.out(`${csvField(id)},${value},${low},${high}`);
+  return bad > 0 ? 1 : 0;
 }
 
 /** The generated sample market's sales as a sales file; how many it wrote. */

@@ -26,6 +26,16 @@ export const FURTHEST_COMPARABLE_METRES = 30_000;
 /** A sale this many days older than the valuation day counts for about a third of a current one. */
 const RECENCY_DAYS = 730;
 
+/** Too few sales to hold any out: the choices are `UNCALIBRATED`'s. */
+const FEWEST_SALES_TO_CALIBRATE = 30;
+/** The 10th and 90th percentile of the normal distribution, in standard deviations: the range before any calibration. */
+const NORMAL_DECILE = 1.28;
+/** Comparables are weighed out to half as far again as the furthest of them, and never less than this many metres. */
+const REACH_BEYOND_FURTHEST = 1.5;
+const SHORTEST_REACH_METRES = 100;
+/** Comparables this close on average add nothing to the range's width for their distance. */
+const SPREAD_WIDENS_BEYOND_METRES = 500;
+
 /** The choices made on held-out sales. */
 const COUNT_CHOICES = [6, 10, 16, 24, 40];
 const TRUST_CHOICES = [0.25, 0.5, 1, 2, 4, 8, 16];
@@ -40,6 +50,12 @@ const MOST_CALIBRATION_SALES = 4000;
 const CALIBRATION_FOLDS = 5;
 /** Sales over more than twice this are held out by time: the latest this many days. */
 const RECENT_DAYS = 365;
+/** Of the sales' days, the rank from which held out by time may start: at most the latest 30% are held out. */
+const EARLIEST_HELD_OUT_RANK = 0.7;
+/** Sales are held out by time only when at least this many are recent. */
+const FEWEST_RECENT_SALES = 50;
+/** A hold-out whose model would learn from fewer sales than this is skipped. */
+const FEWEST_TRAINING_SALES = 10;
 
 export interface ValueOptions {
   /** The valuation day (days since 1970-01-01): only sales on or before it count. */
@@ -98,6 +114,28 @@ export interface Calibration {
 }
 
 type Choice = Omit<Calibration, 'lowQuantile' | 'highQuantile'>;
+
+/** The choices where a market has too few sales to hold any out, with a normal spread. */
+const UNCALIBRATED: Calibration = {
+  count: 10,
+  trust: 2,
+  likeness: 0.15,
+  distanceSpread: 0.25,
+  lowQuantile: -NORMAL_DECILE,
+  highQuantile: NORMAL_DECILE,
+};
+
+/** Every choice weighed on held-out sales; the range's widening with distance is chosen after, for the best of them. */
+const CHOICES: readonly Choice[] = COUNT_CHOICES.flatMap((count) =>
+  TRUST_CHOICES.flatMap((trust) => LIKENESS_CHOICES.map((likeness) => ({ count, trust, likeness, distanceSpread: 0 }))),
+);
+
+/** A held-out sale's log error under one choice, with the range's scale and its distance term. */
+interface HeldOutError {
+  error: number;
+  scale: number;
+  farness: number;
+}
 
 /** The index's arrays: the form it crosses between threads in. */
 export interface SalesIndexParts {
@@ -264,12 +302,21 @@ function typicalOccupancy(byCell: Map<number, number[]>): number {
 
 const cellKey = (latCell: number, lngCell: number) => (latCell + 400_000) * 1_000_000 + (lngCell + 400_000);
 
-/** What the neighbours of a home say, before the choices of how many and how far to trust them. */
-interface Neighbourhood {
+/** A sale found near a home: its position among the sales, and how far off it is. */
+interface Nearby {
+  index: number;
+  distance: number;
+}
+
+/**
+ * The valued home, the subject, as the model sees it (its log price and that price's parts) and the nearest sales
+ * that may count, before the choices of how many of them to weigh and how far to trust them.
+ */
+interface HomeAndNeighbours {
   logModel: number;
   parts: Float64Array;
   factsPart: number;
-  near: { index: number; distance: number }[];
+  near: Nearby[];
 }
 
 export class MarketValuation {
@@ -322,26 +369,17 @@ export class MarketValuation {
 
   /** Learns the market from its sales: the model, then on held-out sales the choices and the range. */
   static fit(sales: readonly MarketSale[]): MarketValuation {
-    // Too few to hold any out: a normal spread stands in.
-    if (sales.length < 30)
-      return MarketValuation.fitWith(sales, {
-        count: 10,
-        trust: 2,
-        likeness: 0.15,
-        distanceSpread: 0.25,
-        lowQuantile: -1.28,
-        highQuantile: 1.28,
-      });
+    if (sales.length < FEWEST_SALES_TO_CALIBRATE) return MarketValuation.fitWith(sales, { ...UNCALIBRATED });
     return MarketValuation.fitWith(sales, calibrate(sales));
   }
 
   /** The model and index of the sales, with the choices given. */
   static fitWith(sales: readonly MarketSale[], calibration: Calibration): MarketValuation {
-    return MarketValuation.over(PriceModel.fit(sales), sales, calibration);
+    return MarketValuation.fromModel(PriceModel.fit(sales), sales, calibration);
   }
 
   /** A model's valuation from these sales as comparables. */
-  private static over(model: PriceModel, sales: readonly MarketSale[], calibration: Calibration): MarketValuation {
+  private static fromModel(model: PriceModel, sales: readonly MarketSale[], calibration: Calibration): MarketValuation {
     const residuals = new Float64Array(sales.length);
     const factsParts = new Float64Array(sales.length);
     const parts = new Float64Array(ADJUSTMENT_GROUPS.length);
@@ -357,62 +395,70 @@ export class MarketValuation {
    * as many as a home valued from all of the market's sales has.
    */
   static heldOut(train: readonly MarketSale[], all: readonly MarketSale[], held: readonly MarketSale[], choices: readonly Choice[]) {
-    const valuation = MarketValuation.over(PriceModel.fit(train), all, { ...choices[0]!, lowQuantile: -1, highQuantile: 1 });
+    const valuation = MarketValuation.fromModel(PriceModel.fit(train), all, { ...choices[0]!, lowQuantile: -1, highQuantile: 1 });
     return valuation.heldOutErrors(held, choices);
   }
 
-  private neighbourhood(home: MarketHome, options: ValueOptions, count: number): Neighbourhood {
+  private homeAndNeighbours(home: MarketHome, options: ValueOptions, count: number): HomeAndNeighbours {
     const parts = new Float64Array(ADJUSTMENT_GROUPS.length);
     const logModel = this.model.logPrice(home, options.day, parts);
     return { logModel, parts, factsPart: PriceModel.factsPart(parts), near: this.index.nearest(home.lat, home.lng, count, options) };
   }
 
-  /**
-   * Weighs the nearest `count`; the log value, the spread of the error and the weights. The comparables' word is
-   * halfway between their weighted mean and weighted median, which one odd sale cannot pull far.
-   */
-  private reconcile(hood: Neighbourhood, day: number, choice: Choice) {
-    const { count, trust, likeness: likenessScale, distanceSpread } = choice;
-    const near = hood.near.length > count ? hood.near.slice(0, count) : hood.near;
-    const reach = Math.max(100, 1.5 * (near[near.length - 1]?.distance ?? 0));
-    const weights = near.map(({ index, distance }) => {
+  /** Weighs the nearest `count`; the log value, the spread of the error and the weights. */
+  private reconcile(subject: HomeAndNeighbours, day: number, choice: Choice) {
+    const near = subject.near.length > choice.count ? subject.near.slice(0, choice.count) : subject.near;
+    const weights = this.weightsOf(near, subject.factsPart, day, choice.likeness);
+    const total = sumOf(weights);
+    const effective = total > 0 ? (total * total) / sumOfSquares(weights) : 0;
+    const mean = this.meanResidual(near, weights, total);
+    const centre = this.centreOf(near, weights, total, mean);
+    const farness = farnessOf(near, weights, total);
+    const scale = this.rangeScale(this.residualSpread(near, weights, total, mean), effective, farness, choice.distanceSpread);
+    const comparablesShare = effective / (effective + choice.trust);
+    return { logValue: subject.logModel + comparablesShare * centre, scale, farness, weights, near, total, effective };
+  }
+
+  /** Each comparable's weight: less the further, the less alike in the facts' worth and the older it is. */
+  private weightsOf(near: readonly Nearby[], factsPart: number, day: number, likenessScale: number): number[] {
+    const reach = Math.max(SHORTEST_REACH_METRES, REACH_BEYOND_FURTHEST * (near[near.length - 1]?.distance ?? 0));
+    return near.map(({ index, distance }) => {
       const ratio = distance / reach;
-      const likeness = (this.factsParts[index]! - hood.factsPart) / likenessScale;
+      const likeness = (this.factsParts[index]! - factsPart) / likenessScale;
       const age = Math.max(0, day - this.index.dayOf(index)) / RECENCY_DAYS;
       return (1 - ratio * ratio) ** 2 * Math.exp(-likeness * likeness - age);
     });
-    let total = 0;
+  }
+
+  /** The comparables' weighted mean residual; none without weight. */
+  private meanResidual(near: readonly Nearby[], weights: readonly number[], total: number): number {
     let mean = 0;
-    near.forEach(({ index }, k) => {
-      total += weights[k]!;
-      mean += weights[k]! * this.residuals[index]!;
-    });
-    let squares = 0;
-    for (const weight of weights) squares += weight * weight;
-    const effective = total > 0 ? (total * total) / squares : 0;
-    mean = total > 0 ? mean / total : 0;
-    const centre =
-      total > 0
-        ? (mean +
-            weightedMedian(
-              near.map(({ index }) => this.residuals[index]!),
-              weights,
-              total,
-            )) /
-          2
-        : 0;
+    near.forEach(({ index }, k) => (mean += weights[k]! * this.residuals[index]!));
+    return total > 0 ? mean / total : 0;
+  }
+
+  /** The comparables' word: halfway between their weighted mean and weighted median, which one odd sale cannot pull far. */
+  private centreOf(near: readonly Nearby[], weights: number[], total: number, mean: number): number {
+    if (!(total > 0)) return 0;
+    const residuals = near.map(({ index }) => this.residuals[index]!);
+    return (mean + weightedMedian(residuals, weights, total)) / 2;
+  }
+
+  /** The weighted variance of the comparables' residuals about their mean. */
+  private residualSpread(near: readonly Nearby[], weights: readonly number[], total: number, mean: number): number {
     let spread = 0;
     near.forEach(({ index }, k) => (spread += weights[k]! * (this.residuals[index]! - mean) ** 2));
-    spread = total > 0 ? spread / total : 0;
-    // The local spread, drawn toward the market's own while the comparables are few; wider still the fewer they are.
+    return total > 0 ? spread / total : 0;
+  }
+
+  /**
+   * The local spread, drawn toward the market's own while the comparables are few; wider still the fewer they are,
+   * and the further off.
+   */
+  private rangeScale(spread: number, effective: number, farness: number, distanceSpread: number): number {
     const variance = this.model.variance;
     const local = (effective * spread + 2 * variance) / (effective + 2);
-    const distance =
-      total > 0 ? near.reduce((sum, { distance }, k) => sum + weights[k]! * distance, 0) / total : FURTHEST_COMPARABLE_METRES;
-    const farness = Math.max(0, Math.log2(distance / 500));
-    const scale = Math.sqrt(local * (1 + 1 / Math.max(effective, 0.25))) * (1 + distanceSpread * farness);
-    const share = effective / (effective + trust);
-    return { logValue: hood.logModel + share * centre, scale, farness, weights, near, total, effective };
+    return Math.sqrt(local * (1 + 1 / Math.max(effective, 0.25))) * (1 + distanceSpread * farness);
   }
 
   /**
@@ -425,18 +471,18 @@ export class MarketValuation {
 
   /** The appraisal with the comparables it weighed, heaviest first, each with its line items. */
   value(home: MarketHome, options: ValueOptions): MarketValue {
-    const { appraisal, hood, weights, near, total } = this.appraised(home, options);
+    const { appraisal, subject, weights, near, total } = this.appraised(home, options);
     const other = new Float64Array(ADJUSTMENT_GROUPS.length);
     const comparables: WeighedSale[] = near
       .map(({ index, distance }, k) => {
         const sale = this.sales.at(index)!;
         // The sale's price over its model price, carried to the valued home's model price.
-        const adjustedPrice = Math.exp(hood.logModel + this.residuals[index]!);
+        const adjustedPrice = Math.exp(subject.logModel + this.residuals[index]!);
         this.model.logPrice(sale, sale.day, other);
         const adjustments = lineItems(
           sale.price,
           adjustedPrice,
-          ADJUSTMENT_GROUPS.map((_, g) => hood.parts[g]! - other[g]!),
+          ADJUSTMENT_GROUPS.map((_, g) => subject.parts[g]! - other[g]!),
         );
         return { sale, distanceMetres: Math.round(distance), weight: total > 0 ? weights[k]! / total : 0, adjustedPrice, adjustments };
       })
@@ -447,8 +493,8 @@ export class MarketValuation {
 
   private appraised(home: MarketHome, options: ValueOptions) {
     const { lowQuantile, highQuantile } = this.calibration;
-    const hood = this.neighbourhood(home, options, this.calibration.count);
-    const { logValue, scale, weights, near, total, effective } = this.reconcile(hood, options.day, this.calibration);
+    const subject = this.homeAndNeighbours(home, options, this.calibration.count);
+    const { logValue, scale, weights, near, total, effective } = this.reconcile(subject, options.day, this.calibration);
     const value = Math.exp(logValue);
     let comparableCount = 0;
     let newestDay = -Infinity;
@@ -463,21 +509,21 @@ export class MarketValuation {
       value,
       low: value * Math.exp(lowQuantile * scale),
       high: value * Math.exp(highQuantile * scale),
-      modelValue: Math.exp(hood.logModel),
+      modelValue: Math.exp(subject.logModel),
       comparablesWeight: effective,
       comparableCount,
       newestDay,
     };
-    return { appraisal, hood, weights, near, total };
+    return { appraisal, subject, weights, near, total };
   }
 
   /** The residual and choice-free parts the calibration needs, for each held-out sale. */
-  heldOutErrors(held: readonly MarketSale[], choices: readonly Choice[]) {
+  heldOutErrors(held: readonly MarketSale[], choices: readonly Choice[]): HeldOutError[][] {
     const most = Math.max(...choices.map((choice) => choice.count));
     return held.map((sale) => {
-      const hood = this.neighbourhood(sale, { day: sale.day, excludeSaleId: sale.id }, most);
+      const subject = this.homeAndNeighbours(sale, { day: sale.day, excludeSaleId: sale.id }, most);
       return choices.map((choice) => {
-        const { logValue, scale, farness } = this.reconcile(hood, sale.day, choice);
+        const { logValue, scale, farness } = this.reconcile(subject, sale.day, choice);
         return { error: Math.log(sale.price) - logValue, scale, farness };
       });
     });
@@ -511,49 +557,59 @@ export function foldOf(id: string, folds: number): number {
  * and how far to trust them, and give the range's quantiles.
  */
 function calibrate(sales: readonly MarketSale[]): Calibration {
-  const choices = COUNT_CHOICES.flatMap((count) =>
-    TRUST_CHOICES.flatMap((trust) => LIKENESS_CHOICES.map((likeness) => ({ count, trust, likeness, distanceSpread: 0 }))),
-  );
-  const results: { error: number; scale: number; farness: number }[][] = [];
-  const heldOut = (train: MarketSale[], held: MarketSale[]) => {
-    if (train.length < 10 || held.length === 0) return;
-    results.push(...MarketValuation.heldOut(train, sales, held, choices));
-  };
-  const days = sales.map((sale) => sale.day).sort((a, b) => a - b);
-  const cut = Math.max(days[Math.floor(days.length * 0.7)]!, days[days.length - 1]! - RECENT_DAYS);
-  const recent = sales.filter((sale) => sale.day >= cut);
-  if (days[days.length - 1]! - days[0]! >= 2 * RECENT_DAYS && recent.length >= 50) {
-    // Homes are valued from the sales before them: so are the held-out ones, the market's latest year from the ones before it.
-    const keep = Math.min(1, MOST_CALIBRATION_SALES / recent.length);
-    heldOut(
-      sales.filter((sale) => sale.day < cut),
-      recent.filter((sale) => keep >= 1 || hashOf(`keep:${sale.id}`) / 2 ** 32 < keep),
-    );
-  } else {
-    const folds = sales.length * 0.2 > MOST_CALIBRATION_SALES ? 1 : CALIBRATION_FOLDS;
-    const keep = Math.min(1, MOST_CALIBRATION_SALES / (sales.length / CALIBRATION_FOLDS) / folds);
-    for (let fold = 0; fold < folds; fold++) {
-      heldOut(
-        sales.filter((sale) => foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) !== fold),
-        sales.filter(
-          (sale) =>
-            foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) === fold && (keep >= 1 || hashOf(`keep:${sale.id}`) / 2 ** 32 < keep),
-        ),
-      );
-    }
+  const results: HeldOutError[][] = [];
+  for (const { train, held } of holdOuts(sales)) {
+    if (train.length < FEWEST_TRAINING_SALES || held.length === 0) continue;
+    results.push(...MarketValuation.heldOut(train, sales, held, CHOICES));
   }
+  const best = bestChoice(results);
+  return { ...CHOICES[best]!, ...rangeFor(results.map((errors) => errors[best]!)) };
+}
+
+/**
+ * The sales to learn from and the sales to value, in turn. Homes are valued from the sales before them: so are the
+ * held-out ones where the market spans the years for it, the latest year from the ones before it; otherwise folds.
+ */
+function* holdOuts(sales: readonly MarketSale[]): Generator<{ train: MarketSale[]; held: MarketSale[] }> {
+  const days = sales.map((sale) => sale.day).sort((a, b) => a - b);
+  const cut = Math.max(days[Math.floor(days.length * EARLIEST_HELD_OUT_RANK)]!, days[days.length - 1]! - RECENT_DAYS);
+  const recent = sales.filter((sale) => sale.day >= cut);
+  if (days[days.length - 1]! - days[0]! >= 2 * RECENT_DAYS && recent.length >= FEWEST_RECENT_SALES) {
+    const keep = Math.min(1, MOST_CALIBRATION_SALES / recent.length);
+    yield { train: sales.filter((sale) => sale.day < cut), held: recent.filter((sale) => kept(sale, keep)) };
+    return;
+  }
+  // One fold's worth of sales is enough on its own in a large market.
+  const folds = sales.length * 0.2 > MOST_CALIBRATION_SALES ? 1 : CALIBRATION_FOLDS;
+  const keep = Math.min(1, MOST_CALIBRATION_SALES / (sales.length / CALIBRATION_FOLDS) / folds);
+  for (let fold = 0; fold < folds; fold++) {
+    yield {
+      train: sales.filter((sale) => foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) !== fold),
+      held: sales.filter((sale) => foldOf(`calibration:${sale.id}`, CALIBRATION_FOLDS) === fold && kept(sale, keep)),
+    };
+  }
+}
+
+/** Whether a sale is among the share `keep` of them held out, the same ones on every run. */
+const kept = (sale: MarketSale, keep: number) => keep >= 1 || hashOf(`keep:${sale.id}`) / 2 ** 32 < keep;
+
+/** The position among `CHOICES` of the one with the smallest median absolute error; the first of equals. */
+function bestChoice(results: readonly HeldOutError[][]): number {
   let best = 0;
   let bestScore = Infinity;
-  choices.forEach((_, c) => {
+  CHOICES.forEach((_, c) => {
     const score = median(results.map((errors) => Math.abs(errors[c]!.error)));
     if (score < bestScore) {
       best = c;
       bestScore = score;
     }
   });
-  // The range: of the ways to let it widen with distance, the one whose 80% holds the narrowest.
-  const held = results.map((errors) => errors[best]!);
-  let range = { distanceSpread: 0, lowQuantile: -1.28, highQuantile: 1.28, width: Infinity };
+  return best;
+}
+
+/** The range: of the ways to let it widen with distance, the one whose 80% holds the narrowest. */
+function rangeFor(held: readonly HeldOutError[]): Pick<Calibration, 'distanceSpread' | 'lowQuantile' | 'highQuantile'> {
+  let range = { distanceSpread: 0, lowQuantile: -NORMAL_DECILE, highQuantile: NORMAL_DECILE, width: Infinity };
   for (const distanceSpread of DISTANCE_SPREAD_CHOICES) {
     const scales = held.map(({ scale, farness }) => scale * (1 + distanceSpread * farness));
     const normalised = held.map(({ error }, i) => error / scales[i]!);
@@ -563,7 +619,25 @@ function calibrate(sales: readonly MarketSale[]): Calibration {
     if (width < range.width) range = { distanceSpread, lowQuantile, highQuantile, width };
   }
   const { width: _width, ...chosen } = range;
-  return { ...choices[best]!, ...chosen };
+  return chosen;
+}
+
+/** A home's distance from its comparables, weighted as they are, as doublings beyond where it widens the range. */
+function farnessOf(near: readonly Nearby[], weights: readonly number[], total: number): number {
+  const distance = total > 0 ? near.reduce((sum, { distance }, k) => sum + weights[k]! * distance, 0) / total : FURTHEST_COMPARABLE_METRES;
+  return Math.max(0, Math.log2(distance / SPREAD_WIDENS_BEYOND_METRES));
+}
+
+function sumOf(values: readonly number[]): number {
+  let sum = 0;
+  for (const value of values) sum += value;
+  return sum;
+}
+
+function sumOfSquares(values: readonly number[]): number {
+  let sum = 0;
+  for (const value of values) sum += value * value;
+  return sum;
 }
 
 function weightedMedian(values: number[], weights: number[], total: number): number {
