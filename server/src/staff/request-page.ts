@@ -170,7 +170,7 @@ export function deskUpgrades(home: Home, upgrades: Awaited<ReturnType<typeof lis
   return areaUpgrades;
 }
 
-export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRequestDetail> {
+export async function requestPage(ctx: PageContext, home: Home): Promise<Omit<StaffRequestDetail, 'conversation'>> {
   const { db } = ctx;
   const [owner, staffRows, upgrades, photos, auditRows] = await Promise.all([
     db.selectFrom('users').select(['fname', 'lname', 'email']).where('id', '=', home.user_id).executeTakeFirst(),
