@@ -245,6 +245,8 @@ export const StaffRequestDetail = Type.Object({
   holder: StaffHolder,
   address: Type.String(),
   owner: Type.Object({ name: Type.String(), email: Type.String() }),
+  /** The owner's conversation with the staff (its id is the owner's), with its unread messages; null until the owner has written. */
+  conversation: Nullable(Type.Object({ owner_id: Type.Integer(), unread: Type.Integer({ minimum: 0 }) })),
   contact: Type.Object({
     name: Nullable(Type.String()),
     email: Nullable(Type.String()),

@@ -160,19 +160,18 @@ test('an appraiser set up by the staff command values a request the owner comple
   await expect(card.getByRole('button', { name: 'Get my Offer' })).toBeVisible();
   await phone.close();
 
-  // One notification of each step, in the shape of the owner's iPhone, delivered by the local sender.
-  expect(OWNER_DEVICE.type).toBe('i');
+  // One notification of each step to the device the owner signed in from, an iPhone, in iOS's shape, delivered by the local sender.
   await expect.poll(async () => (await notificationsOf(page, owner.hid)).every((each) => each.delivered_at !== null)).toBe(true);
   const sent = await notificationsOf(page, owner.hid);
   expect(sent.map(({ activity, device_type, payload }) => ({ activity, device_type, payload }))).toEqual([
     {
       activity: 'Completed',
-      device_type: 'i',
+      device_type: OWNER_DEVICE.type,
       payload: { message: expect.any(String), additionalData: { activity: 'Completed', hid: owner.hid } },
     },
     {
       activity: 'Completed_24',
-      device_type: 'i',
+      device_type: OWNER_DEVICE.type,
       payload: { message: expect.any(String), additionalData: { activity: 'Completed_24', hid: owner.hid } },
     },
   ]);

@@ -26,6 +26,8 @@ test('an owner whose request the desk valued buys the certified report from the 
   // The appraiser values the home; no offer is made.
   await signedInAppraiser(desk, 'buy');
   await valueThroughDesk(desk, owner.hid, { amount: 1_190_000, note: 'In line with the sales on the street.' });
+  await desk.goto(`/staff/requests/${owner.hid}`);
+  await expect(desk.getByTestId('conversation-link')).toHaveText('The owner has not written in the chat.');
 
   // The phone opens the app where the server says it runs: 127.0.0.1, not its public name, with the chat on a port
   // of its own that the page is never told by the test.
@@ -77,6 +79,12 @@ test('an owner whose request the desk valued buys the certified report from the 
   await chat.getByRole('button', { name: 'Send' }).click();
   await expect(chat.locator('.chat-row.chat-own .chat-text')).toHaveText(['Is my report certified yet?']);
   await expect(box).toHaveValue('');
+
+  // The request's page links to the owner's conversation, with the message unread.
+  await desk.reload();
+  const link = desk.getByTestId('conversation-link').getByRole('link');
+  await expect(link).toHaveText('Open the chat · 1 unread');
+  await expect(link).toHaveAttribute('href', /\/staff\/conversations\/\d+$/);
 
   await desk.getByRole('link', { name: 'Conversations' }).click();
   await desk.getByTestId('conversation').filter({ hasText: owner.email }).click();

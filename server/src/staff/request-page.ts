@@ -196,7 +196,7 @@ const answersOf = (home: Home, staffEmail: PageRecords['staffEmail']): Pick<Staf
 const actionsOf = (home: Home): StaffRequestDetail['actions'] =>
   deskActionsIn(home.request_state as RequestState).filter((action) => action !== 'certify' || home.is_paid === 1);
 
-export async function requestPage(ctx: PageContext, home: Home): Promise<StaffRequestDetail> {
+export async function requestPage(ctx: PageContext, home: Home): Promise<Omit<StaffRequestDetail, 'conversation'>> {
   const facts = factsOfHome(home);
   const records = await recordsOf(ctx.db, home);
   const source = await sourceViewOf(ctx, home, facts);

@@ -1,3 +1,4 @@
+import { STAFF_ENDPOINTS } from '@hovaro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestState } from '../../src/homes/request-state.js';
 import { inMigrationTurn } from '../support/app.js';
@@ -267,6 +268,44 @@ describe('the request’s page and the queue', () => {
         after: expect.objectContaining({ state: 'valued' }),
       }),
     ]);
+  });
+
+  it('names the owner’s conversation with its unread messages once the owner has written, and only the owner’s', async () => {
+    const hid = await t.submittedHome();
+    const ownerId = (await t.home(hid)).user_id as number;
+    const otherId = (await t.home(await t.submittedHome())).user_id as number;
+    const conversation = async () => (await t.desk('GET', `requests/${hid}`, { cookie: appraiser.cookie })).json().request.conversation;
+    const message = (user_id: number, sender: 'user' | 'staff') => ({
+      user_id,
+      sender,
+      staff_id: sender === 'staff' ? 1 : null,
+      body: 'Hello',
+      created_at: new Date().toISOString(),
+      is_read: 0,
+    });
+
+    await t.db
+      .insertInto('chat_messages')
+      .values([message(otherId, 'user'), message(ownerId, 'staff')])
+      .execute();
+    expect(await conversation()).toBeNull();
+    await t.db
+      .insertInto('chat_messages')
+      .values([message(ownerId, 'user'), message(ownerId, 'user')])
+      .execute();
+    expect(await conversation()).toEqual({ owner_id: ownerId, unread: 2 });
+    await t.desk('GET', `conversations/${ownerId}`, { cookie: appraiser.cookie });
+    expect(await conversation()).toEqual({ owner_id: ownerId, unread: 0 });
+    // An action's answer carries it too.
+    const taken = await t.desk('POST', `requests/${hid}/take`, { cookie: appraiser.cookie, body: { version: await version(hid) } });
+    expect(taken.json().request.conversation).toEqual({ owner_id: ownerId, unread: 0 });
+  });
+
+  it('answers every call the desk makes', async () => {
+    for (const endpoint of Object.keys(STAFF_ENDPOINTS)) {
+      const [method, path] = endpoint.split(' ') as ['GET' | 'POST' | 'DELETE', string];
+      expect(t.app.hasRoute({ method, url: `/api/staff/${path}` }), endpoint).toBe(true);
+    }
   });
 
   it('searches by address, owner name and e-mail with the LIKE wildcards taken literally, newest first', async () => {

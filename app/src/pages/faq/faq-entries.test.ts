@@ -2,9 +2,14 @@ import { inertHtml } from '../../shared/inert-html';
 import { expandItem, faqEntries } from './faq-entries';
 
 describe('the FAQ', () => {
-  it('has eleven questions, every answer closed, none with anything active', () => {
+  it('asks each question once, each with an answer, every answer closed, none with anything active', () => {
     const entries = faqEntries();
-    expect(entries).toHaveLength(11);
+    expect(entries.length).toBeGreaterThan(0);
+    expect(new Set(entries.map((entry) => entry.qus)).size).toBe(entries.length);
+    for (const entry of entries) {
+      expect(entry.qus).toMatch(/\S.*\?$/);
+      expect(entry.ans).toMatch(/^<p>.*\S.*<\/p>$/s);
+    }
     expect(entries.every((entry) => !entry.expanded)).toBe(true);
     // Our own answers are plain formatting: the sanitiser has nothing to take out.
     for (const entry of entries) expect(inertHtml(entry.ans)).toBe(entry.ans);

@@ -8,11 +8,13 @@ import {
   StaffValuationBody,
   type StaffFailure,
   type StaffQueueState,
+  type StaffRequestDetail,
   type StaffRequestReply,
   type StaffRequestsReply,
 } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import { conversationSummaries } from '../../db/repos/chat-messages.js';
 import type { Home } from '../../db/repos/homes.js';
 import type { DeskAction } from '../../homes/request-state.js';
 import { deskAction, REQUEST_NOT_FOUND, type ActionBody } from '../../staff/desk-actions.js';
@@ -23,8 +25,14 @@ import { failure, requireStaff, staffOf } from './guard.js';
 /** The queue, a request's page, and the actions on it. */
 const requests: FastifyPluginAsyncTypebox = async (app) => {
   const signedIn = requireStaff(app);
-  const page = (home: Home) =>
-    requestPage({ db: app.db, valuation: app.valuation, urls: app.photos.urls, reports: app.reports, log: app.log }, home);
+  /** The request's page, with the owner's conversation, so the desk links to it without reading every conversation. */
+  const page = async (home: Home): Promise<StaffRequestDetail> => {
+    const [detail, [talk]] = await Promise.all([
+      requestPage({ db: app.db, valuation: app.valuation, urls: app.photos.urls, reports: app.reports, log: app.log }, home),
+      conversationSummaries(app.db, home.user_id),
+    ]);
+    return { ...detail, conversation: talk ? { owner_id: talk.owner_id, unread: talk.unread } : null };
+  };
 
   app.get('/requests', { schema: { querystring: StaffRequestsQuery }, preHandler: signedIn }, async (req) => {
     const { items, total, page: shown } = await listQueue(app.db, req.query);

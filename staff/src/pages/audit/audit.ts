@@ -1,29 +1,22 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatTableModule } from '@angular/material/table';
-import { Router, RouterLink } from '@angular/router';
-import { STAFF_PAGE_SIZE, type StaffAuditEntry, type StaffAuditReply } from '@hovaro/contract';
+import { Router } from '@angular/router';
+import { STAFF_PAGE_SIZE, type StaffAuditReply } from '@hovaro/contract';
+import { AuditTable } from '../../components/audit-table/audit-table';
 import { DeskApi } from '../../desk/desk-api';
 import { refusalOf } from '../../desk/refusal';
-import { auditChanges, type AuditChange } from '../../shared/audit-changes';
 
 /** An admin's view of every staff member's actions, newest first, paged by the address's query. */
 @Component({
   selector: 'desk-audit',
-  imports: [DatePipe, RouterLink, MatTableModule, MatPaginatorModule, MatProgressBarModule],
+  imports: [AuditTable, MatPaginatorModule, MatProgressBarModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './audit.html',
   styles: `
     h1 {
       font: var(--mat-sys-headline-medium);
       margin: 0 0 16px;
-    }
-    .changes {
-      margin: 0;
-      padding: 0;
-      list-style: none;
     }
   `,
 })
@@ -34,7 +27,6 @@ export class AuditPage {
   /** The address's query. */
   readonly page = input<string>();
 
-  protected readonly columns = ['at', 'staff', 'action', 'hid', 'changes'];
   protected readonly shownPage = computed(() => Math.max(1, Math.floor(Number(this.page() ?? 1)) || 1));
   protected readonly reply = signal<StaffAuditReply | null>(null);
   protected readonly loading = signal(false);
@@ -43,10 +35,6 @@ export class AuditPage {
 
   constructor() {
     effect(() => void this.load(this.shownPage()));
-  }
-
-  protected changesOf(entry: StaffAuditEntry): AuditChange[] {
-    return auditChanges(entry.before, entry.after);
   }
 
   protected turnPage(event: PageEvent): void {

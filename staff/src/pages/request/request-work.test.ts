@@ -12,6 +12,7 @@ function detail(fields: Partial<StaffRequestDetail>): StaffRequestDetail {
     holder: appraiser,
     address: '12 Elm St, Fremont, CA',
     owner: { name: 'Olive Owner', email: 'olive@example.com' },
+    conversation: null,
     contact: { name: null, email: null, phone: null, why_using: null, reason: null },
     request: { name: null, email: null, address: null, requested_at: null, submitted_at: null },
     facts: [],

@@ -1,47 +1,43 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatCardModule } from '@angular/material/card';
-import { MatDialog, MatDialogModule } from '@angular/material/dialog';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StaffAuditEntry, StaffConversation, StaffPhoto } from '@hovaro/contract';
 import { DeskApi, type RequestAction } from '../../desk/desk-api';
 import { DeskChat } from '../../desk/desk-chat';
 import { refusalOf } from '../../desk/refusal';
 import { DeskSession } from '../../desk/session';
-import { formatCents, formatMoney, parseMoney } from '../../shared/money';
+import { parseMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
-import { auditChanges, type AuditChange } from '../../shared/audit-changes';
-import { ADJUSTMENT_COLUMNS, adjustmentText, weightText } from './comparables';
-import { PhotoDialog } from './photo-dialog';
+import { AuditCard } from './audit-card';
+import { ComparablesCard } from './comparables-card';
+import { FactsCard } from './facts-card';
+import { HistoryCard } from './history-card';
+import { NextStepCard } from './next-step-card';
+import { OwnerCard } from './owner-card';
+import { PhotosCard } from './photos-card';
+import { ReportCard } from './report-card';
 import { RequestWork } from './request-work';
+import { UpgradesCard } from './upgrades-card';
+import { ValueCard } from './value-card';
 
-interface PhotoGroup {
-  cat_id: number;
-  category: string;
-  photos: StaffPhoto[];
-}
-
-/** One request with everything the owner sent, and the desk's actions on it. */
+/** One request with everything the owner sent, a card for each part, and the desk's actions on it. */
 @Component({
   selector: 'desk-request',
   imports: [
-    DatePipe,
-    ReactiveFormsModule,
     RouterLink,
-    MatCardModule,
     MatButtonModule,
-    MatFormFieldModule,
-    MatInputModule,
-    MatTableModule,
-    MatDialogModule,
     MatProgressBarModule,
+    OwnerCard,
+    ValueCard,
+    NextStepCard,
+    ReportCard,
+    FactsCard,
+    UpgradesCard,
+    ComparablesCard,
+    PhotosCard,
+    HistoryCard,
+    AuditCard,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './request.html',
@@ -49,15 +45,12 @@ interface PhotoGroup {
 })
 export class RequestPage {
   private readonly api = inject(DeskApi);
-  private readonly dialog = inject(MatDialog);
   private readonly session = inject(DeskSession);
   private readonly chat = inject(DeskChat);
 
   /** The request's `hid`, from the address. */
   readonly hid = input.required<string>();
 
-  protected readonly money = formatMoney;
-  protected readonly cents = formatCents;
   protected readonly labels = STATE_LABELS;
 
   private readonly work = new RequestWork();
@@ -65,8 +58,6 @@ export class RequestPage {
   protected readonly refusal = signal('');
   protected readonly notice = this.work.notice;
   protected readonly busy = signal(false);
-  /** The owner's conversation with the staff, once the owner has written. */
-  protected readonly conversation = signal<StaffConversation | null>(null);
 
   protected readonly valuationForm = this.work.valuationForm;
   protected readonly offerForm = this.work.offerForm;
@@ -77,42 +68,6 @@ export class RequestPage {
     return !!holder && holder.id === this.session.staff()?.id;
   });
   protected readonly isAdmin = computed(() => this.session.staff()?.role === 'admin');
-  /** Why this page offers no step to the staff member, when it offers none. */
-  protected readonly waitingFor = computed(() => {
-    const request = this.request();
-    if (!request) return '';
-    if (request.state === 'offered') return 'The offer is with the owner, who may accept it or make a counter offer.';
-    if (request.state === 'accepted' || request.state === 'paid' || this.heldByMe()) return '';
-    if (request.holder) return `${request.holder.email} is working on this request.`;
-    return this.can().has('take') ? 'Take the request to work on it.' : '';
-  });
-  protected readonly photoGroups = computed<PhotoGroup[]>(() => {
-    const groups = new Map<number, PhotoGroup>();
-    for (const photo of this.request()?.photos ?? []) {
-      const group = groups.get(photo.cat_id) ?? { cat_id: photo.cat_id, category: photo.category, photos: [] };
-      group.photos.push(photo);
-      groups.set(photo.cat_id, group);
-    }
-    return [...groups.values()]
-      .sort((a, b) => a.cat_id - b.cat_id)
-      .map((group) => ({ ...group, photos: group.photos.sort((a, b) => a.sequence - b.sequence) }));
-  });
-
-  protected readonly factColumns = ['label', 'given', 'corrected'];
-  protected readonly upgradeColumns = ['area', 'items', 'cost', 'year', 'value'];
-  protected readonly adjustmentColumns = ADJUSTMENT_COLUMNS;
-  protected readonly adjustmentText = adjustmentText;
-  protected readonly weightText = weightText;
-  protected readonly comparableColumns = [
-    'address',
-    'sold_at',
-    'price',
-    ...ADJUSTMENT_COLUMNS.map(({ column }) => column),
-    'adjusted_price',
-    'weight',
-    'distance',
-  ];
-  protected readonly auditColumns = ['at', 'staff', 'action', 'changes'];
 
   constructor() {
     effect(() => {
@@ -126,14 +81,6 @@ export class RequestPage {
       if (this.work.wants(change)) void this.refresh();
     });
     this.chat.reconnected.pipe(takeUntilDestroyed()).subscribe(() => void this.refresh());
-  }
-
-  protected changesOf(entry: StaffAuditEntry): AuditChange[] {
-    return auditChanges(entry.before, entry.after);
-  }
-
-  protected showPhoto(photo: StaffPhoto): void {
-    this.dialog.open(PhotoDialog, { data: photo, maxWidth: '95vw', autoFocus: 'dialog' });
   }
 
   protected take(): Promise<void> {
@@ -176,7 +123,6 @@ export class RequestPage {
     try {
       const request = await this.api.request(hid);
       this.work.show(request);
-      void this.findConversation(request.owner.email);
     } catch (error) {
       this.refusal.set(refusalOf(error).message);
     } finally {
@@ -208,16 +154,6 @@ export class RequestPage {
     if (this.refreshAfterAction) {
       this.refreshAfterAction = false;
       void this.refresh();
-    }
-  }
-
-  private async findConversation(email: string): Promise<void> {
-    try {
-      const { conversations } = await this.api.conversations();
-      this.conversation.set(conversations.find((each) => each.owner_email.toLowerCase() === email.toLowerCase()) ?? null);
-    } catch {
-      // The request's page stands without it.
-      this.conversation.set(null);
     }
   }
 
