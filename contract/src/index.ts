@@ -10,3 +10,4 @@ export * from './photos.js';
 export * from './staff.js';
 export * from './chat.js';
 export * from './payments.js';
+export * from './push.js';

@@ -5,6 +5,7 @@ import { Events } from '../providers/events/events';
 import { NavService, type NavParams } from '../providers/nav/nav';
 import { RegisteredScreens } from '../providers/nav/registered-screens';
 import { UserProvider } from '../providers/user/user';
+import type { ChatPushFacts, Delivered } from '@hovaro/contract';
 import type { IosPushPayload, PushPayload } from '../platform/push';
 
 export type { AndroidPushPayload, IosPushPayload, PushPayload } from '../platform/push';
@@ -26,7 +27,7 @@ function isIos(payload: PushPayload): payload is IosPushPayload {
 }
 
 /** The nested chat record, which some senders deliver as JSON text. */
-function chatFacts(path: IosPushPayload['additionalData']['PATH']): { activity?: string; unread?: string | number } | null {
+function chatFacts(path: IosPushPayload['additionalData']['PATH']): Delivered<ChatPushFacts> | null {
   if (typeof path === 'string') {
     try {
       const parsed: unknown = JSON.parse(path);
