@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { StaffOk } from './staff.js';
+import { StaffOk, type StaffRequestChanged } from './staff.js';
 
 /** The chat id that stands for the service's staff in every conversation. */
 export const STAFF_CHAT_ID = '1';
@@ -130,3 +130,38 @@ export const StaffSendMessageBody = Type.Object({ message: Type.String({ maxLeng
 export type StaffSendMessageBody = Static<typeof StaffSendMessageBody>;
 export const StaffSendMessageReply = StaffOk({ message: StaffChatMessage });
 export type StaffSendMessageReply = Static<typeof StaffSendMessageReply>;
+
+/* The events of each connection, for Socket.IO's typed servers and clients. A client may send anything: the server
+   checks each payload it receives before it uses it. */
+
+/** What the owner's app sends on its connection. */
+export interface OwnerChatClientEvents {
+  [CHAT_EVENTS.join]: (join: ChatJoin) => void;
+  [CHAT_EVENTS.history]: (request: ChatHistoryRequest) => void;
+  [CHAT_EVENTS.message]: (message: ChatMessageRecord) => void;
+  [CHAT_EVENTS.typing]: (notice: ChatTypingNotice) => void;
+}
+
+/** What the server sends on an owner's connection. */
+export interface OwnerChatServerEvents {
+  /** The whole conversation, oldest first. */
+  [CHAT_EVENTS.history]: (messages: ChatMessageRecord[]) => void;
+  [CHAT_EVENTS.message]: (message: ChatMessageRecord) => void;
+  [CHAT_EVENTS.typing]: (notice: ChatTypingNotice) => void;
+  [CHAT_EVENTS.refused]: (refusal: ChatRefusal) => void;
+}
+
+/** What the desk sends on its connection. */
+export interface StaffChatClientEvents {
+  [CHAT_EVENTS.message]: (send: StaffChatSend) => void;
+  [CHAT_EVENTS.typing]: (notice: ChatTypingNotice) => void;
+}
+
+/** What the server sends on the desk's connection. */
+export interface StaffChatServerEvents {
+  [CHAT_EVENTS.message]: (message: StaffChatMessageEvent) => void;
+  [CHAT_EVENTS.typing]: (notice: ChatTypingNotice) => void;
+  [CHAT_EVENTS.conversation]: (summary: StaffConversation) => void;
+  [CHAT_EVENTS.refused]: (refusal: ChatRefusal) => void;
+  [CHAT_EVENTS.request]: (change: StaffRequestChanged) => void;
+}

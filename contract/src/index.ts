@@ -11,3 +11,4 @@ export * from './staff.js';
 export * from './chat.js';
 export * from './payments.js';
 export * from './staff-endpoints.js';
+export * from './push.js';

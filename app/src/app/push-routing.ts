@@ -5,6 +5,7 @@ import { Events } from '../providers/events/events';
 import { NavService, type NavParams } from '../providers/nav/nav';
 import { RegisteredScreens } from '../providers/nav/registered-screens';
 import { UserProvider } from '../providers/user/user';
+import type { Activity, ChatPushFacts, Delivered } from '@hovaro/contract';
 import type { IosPushPayload, PushPayload } from '../platform/push';
 
 export type { AndroidPushPayload, IosPushPayload, PushPayload } from '../platform/push';
@@ -19,6 +20,11 @@ export interface PushNotice {
   unread: string | number | undefined;
 }
 
+/* The activities the server sends (`Activity` says what each means); any other is a general notice. */
+const VALUED = 'Completed' satisfies Activity;
+const OFFER = 'Completed_24' satisfies Activity;
+const CHAT = 'chat_message' satisfies Activity;
+
 const isTrue = (value: unknown): boolean => value === true || value === 'true';
 
 function isIos(payload: PushPayload): payload is IosPushPayload {
@@ -26,7 +32,7 @@ function isIos(payload: PushPayload): payload is IosPushPayload {
 }
 
 /** The nested chat record, which some senders deliver as JSON text. */
-function chatFacts(path: IosPushPayload['additionalData']['PATH']): { activity?: string; unread?: string | number } | null {
+function chatFacts(path: IosPushPayload['additionalData']['PATH']): Delivered<ChatPushFacts> | null {
   if (typeof path === 'string') {
     try {
       const parsed: unknown = JSON.parse(path);
@@ -84,7 +90,7 @@ export class PushRouting {
   }
 
   private routeForeground(notice: PushNotice): void {
-    if (notice.activity === 'chat_message') {
+    if (notice.activity === CHAT) {
       const unread = notice.unread ?? 0;
       this.user.unread_count = unread;
       this.events.publish(MESSAGE_UNREAD, unread);
@@ -95,7 +101,7 @@ export class PushRouting {
   }
 
   private async routeTapped(notice: PushNotice): Promise<void> {
-    if (notice.activity === 'chat_message') {
+    if (notice.activity === CHAT) {
       if (this.nav.getActive() !== 'ChatPage') await this.nav.push('ChatPage');
       return;
     }
@@ -105,9 +111,9 @@ export class PushRouting {
 
   private destination(notice: PushNotice): [string, NavParams] {
     switch (notice.activity) {
-      case 'Completed':
+      case VALUED:
         return ['ListingPage', {}];
-      case 'Completed_24':
+      case OFFER:
         return ['HovaroPage', { hid: notice.hid }];
       default:
         return ['HomePage', {}];

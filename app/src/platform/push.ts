@@ -1,24 +1,23 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { ChatPushFacts, Delivered, HomePushFacts } from '@hovaro/contract';
 
 /** A notification as the iOS push client delivers it: the offer facts in `additionalData`, the chat facts in its `PATH`. */
 export interface IosPushPayload {
   message?: string;
-  additionalData: {
-    foreground?: boolean | string;
-    activity?: string;
-    hid?: string | number;
-    PATH?: { activity?: string; unread?: string | number } | string;
-    [field: string]: unknown;
-  };
+  additionalData: IosPushData;
+}
+
+/** The custom data of an iOS notification: the server's offer facts, the chat facts, and what the push client adds. */
+export interface IosPushData extends Delivered<HomePushFacts> {
+  foreground?: boolean | string;
+  PATH?: Delivered<ChatPushFacts> | string;
+  [field: string]: unknown;
 }
 
 /** A notification as Firebase delivers it on Android: every fact flat, `tap` set when the owner opened the app from it. */
-export interface AndroidPushPayload {
+export interface AndroidPushPayload extends Delivered<HomePushFacts>, Delivered<ChatPushFacts> {
   message?: string;
   tap?: boolean | string;
-  activity?: string;
-  hid?: string | number;
-  unread?: string | number;
   [field: string]: unknown;
 }
 

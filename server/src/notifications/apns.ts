@@ -1,4 +1,5 @@
 import apn from '@parse/node-apn';
+import type { IosPush } from '@hovaro/contract';
 import type { Notification } from './outbox.js';
 import { PushFailure, tokenOf, type NotificationSender } from './sender.js';
 
@@ -21,12 +22,12 @@ export interface ApnsOptions {
  * `additionalData`), which the push client hands to the app as they are.
  */
 export function apnsNotification(notification: Notification, bundleId: string): apn.Notification {
-  const payload = JSON.parse(notification.payload) as Record<string, unknown>;
+  const payload = JSON.parse(notification.payload) as IosPush;
   const note = new apn.Notification();
   note.topic = bundleId;
   note.pushType = 'alert';
   note.priority = 10;
-  note.alert = { title: 'Hovaro', body: typeof payload['message'] === 'string' ? payload['message'] : '' };
+  note.alert = { title: 'Hovaro', body: typeof payload.message === 'string' ? payload.message : '' };
   note.sound = 'default';
   note.payload = payload;
   return note;

@@ -1,4 +1,5 @@
 import type { Agent } from 'node:http';
+import type { AndroidPush } from '@hovaro/contract';
 import { cert, deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getMessaging, type Message, type Messaging } from 'firebase-admin/messaging';
 import type { Notification } from './outbox.js';
@@ -23,7 +24,7 @@ export function fcmOptionsFrom(serviceAccountJson: string): FcmOptions {
  * their digits), and the text as the notification the system shows while the app is in the background.
  */
 export function fcmMessage(notification: Notification): Message {
-  const payload = JSON.parse(notification.payload) as Record<string, unknown>;
+  const payload = JSON.parse(notification.payload) as AndroidPush;
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(payload)) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
   return {

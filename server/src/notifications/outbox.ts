@@ -2,14 +2,12 @@
  * The owners' push notifications, kept as rows of `notifications`. A row is written in the transaction of the event
  * it tells of, so the event and its notification are committed together or not at all; the dispatcher sends it later.
  */
+import type { AndroidPush, HomeActivity, IosPush } from '@hovaro/contract';
 import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { NotificationsTable } from '../db/tables/notifications.js';
 
 export type Notification = Selectable<NotificationsTable>;
-
-/** The activities the app routes by. */
-export type Activity = 'Completed' | 'Completed_24' | 'chat_message';
 
 export const NO_DEVICE_NOTE = 'No phone of the owner is known yet: kept in the Android shape.';
 
@@ -22,7 +20,7 @@ interface EventBase {
 
 /** A valuation made or an offer to look at: the app opens the home's screen. */
 export interface HomeEvent extends EventBase {
-  activity: 'Completed' | 'Completed_24';
+  activity: HomeActivity;
   hid: number;
 }
 
@@ -40,7 +38,7 @@ type EventFacts = Pick<HomeEvent, 'message' | 'activity' | 'hid'> | Pick<ChatEve
  * iOS's push client puts the facts under `additionalData`, the chat's in a record `PATH` of their own; Firebase on
  * Android delivers them flat.
  */
-export function payloadFor(deviceType: 'i' | 'a', event: EventFacts) {
+export function payloadFor(deviceType: 'i' | 'a', event: EventFacts): IosPush | AndroidPush {
   if (event.activity === 'chat_message') {
     const chat = { activity: event.activity, unread: event.unread };
     return deviceType === 'i' ? { message: event.message, additionalData: { PATH: chat } } : { message: event.message, ...chat };

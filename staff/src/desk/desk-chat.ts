@@ -5,12 +5,16 @@ import {
   STAFF_CHAT_ID,
   STAFF_CHAT_PATH,
   type ChatTypingNotice,
+  type StaffChatClientEvents,
   type StaffChatMessageEvent,
+  type StaffChatServerEvents,
   type StaffConversation,
   type StaffRequestChanged,
 } from '@hovaro/contract';
 import { Subject } from 'rxjs';
 import type { Socket } from 'socket.io-client';
+
+type DeskSocket = Socket<StaffChatServerEvents, StaffChatClientEvents>;
 
 /**
  * The chat server: this host on the chat port the desk's page names (the service's default when it names none),
@@ -41,8 +45,8 @@ export class DeskChat {
   /** Whether the connection is open; the pages say so when it is not. */
   readonly connected = signal(false);
 
-  private socket: Socket | null = null;
-  private opening: Promise<Socket> | null = null;
+  private socket: DeskSocket | null = null;
+  private opening: Promise<DeskSocket> | null = null;
   private wanted = false;
 
   /** Opens the connection, once a staff member has signed in; again after `stop`. */
@@ -65,11 +69,16 @@ export class DeskChat {
     socket?.emit(CHAT_EVENTS.typing, notice);
   }
 
-  private open(): Promise<Socket> {
+  private open(): Promise<DeskSocket> {
     if (this.socket) return Promise.resolve(this.socket);
     this.opening ??= import('socket.io-client').then(({ io }) => {
       // Under /api/staff/, so the browser sends the session cookie; WebSocket only, which the page's policy admits.
-      const socket = io(deskChatUrl(), { path: STAFF_CHAT_PATH, transports: ['websocket'], withCredentials: true, auth: { staff: true } });
+      const socket: DeskSocket = io(deskChatUrl(), {
+        path: STAFF_CHAT_PATH,
+        transports: ['websocket'],
+        withCredentials: true,
+        auth: { staff: true },
+      });
       let before = false;
       socket.on('connect', () => {
         this.connected.set(true);

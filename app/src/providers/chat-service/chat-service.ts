@@ -1,8 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { UserProvider } from '../user/user';
 import { chatAddress } from './chat-address';
-import { STAFF_CHAT_ID, type ChatMessageRecord, type ChatTypingNotice } from '@hovaro/contract';
+import {
+  CHAT_EVENTS,
+  STAFF_CHAT_ID,
+  type ChatMessageRecord,
+  type ChatTypingNotice,
+  type OwnerChatClientEvents,
+  type OwnerChatServerEvents,
+} from '@hovaro/contract';
 
 export { STAFF_CHAT_ID };
 /** One chat message; a received one may lack the fields the app does not use. */
@@ -34,22 +41,35 @@ export interface ChatListener {
   connection(state: ChatConnection): void;
 }
 
+/** What the connection hears: the chat server's events and the client's own about the connection. */
+export interface ChatSocketEvents extends OwnerChatServerEvents {
+  connect: () => void;
+  connect_error: (error: Error) => void;
+  disconnect: (reason: string) => void;
+}
+
 /** The part of a Socket.IO client connection the chat uses. */
 export interface ChatSocket {
   readonly connected: boolean;
   connect(): unknown;
   disconnect(): unknown;
-  emit(event: string, payload: unknown): unknown;
-  on(event: string, handler: (...args: unknown[]) => void): unknown;
-  off(event: string, handler: (...args: unknown[]) => void): unknown;
+  emit<Event extends keyof OwnerChatClientEvents>(event: Event, ...payload: Parameters<OwnerChatClientEvents[Event]>): unknown;
+  on<Event extends keyof ChatSocketEvents>(event: Event, handler: ChatSocketEvents[Event]): unknown;
+  off<Event extends keyof ChatSocketEvents>(event: Event, handler: ChatSocketEvents[Event]): unknown;
 }
 
 export type ChatSocketOptions = Partial<ManagerOptions & SocketOptions>;
 
-/** Opens the one connection to the chat server; Socket.IO's own client unless a test gives another. */
+/** Socket.IO's client, typed by the owner's event maps. */
+export type OwnerChatClient = Socket<OwnerChatServerEvents, OwnerChatClientEvents>;
+
+/**
+ * Opens the one connection to the chat server; Socket.IO's own client unless a test gives another. The compiler cannot
+ * match the client's generic listener types to `ChatSocket`'s, hence the second cast.
+ */
 export const CHAT_CONNECTOR = new InjectionToken<(url: string, options: ChatSocketOptions) => ChatSocket>('chat connector', {
   providedIn: 'root',
-  factory: () => (url: string, options: ChatSocketOptions) => io(url, options),
+  factory: () => (url: string, options: ChatSocketOptions) => io(url, options) as OwnerChatClient as ChatSocket,
 });
 
 /** Chat ids are the same whether the server sends them as numbers or as text. */
@@ -94,8 +114,8 @@ export class ChatServiceProvider {
 
   private join(socket: ChatSocket): void {
     const sid = this.user.chat_sid;
-    socket.emit('join_chat', { sid, is_join: true });
-    socket.emit('getMessage', { sid });
+    socket.emit(CHAT_EVENTS.join, { sid, is_join: true });
+    socket.emit(CHAT_EVENTS.history, { sid });
   }
 
   closeChat(): void {
@@ -113,15 +133,15 @@ export class ChatServiceProvider {
       listener.staffTyping(sameChatId(notice?.fromId, STAFF_CHAT_ID) ? notice?.status === true : false);
     };
     const onConnection = (state: ChatConnection) => listener.connection(state);
-    socket.on('getMessage', onHistory);
-    socket.on('chat message', onMessage);
-    socket.on('keyboard', onTyping);
+    socket.on(CHAT_EVENTS.history, onHistory);
+    socket.on(CHAT_EVENTS.message, onMessage);
+    socket.on(CHAT_EVENTS.typing, onTyping);
     this.watchers.add(onConnection);
     onConnection(this.state);
     return () => {
-      socket.off('getMessage', onHistory);
-      socket.off('chat message', onMessage);
-      socket.off('keyboard', onTyping);
+      socket.off(CHAT_EVENTS.history, onHistory);
+      socket.off(CHAT_EVENTS.message, onMessage);
+      socket.off(CHAT_EVENTS.typing, onTyping);
       this.watchers.delete(onConnection);
     };
   }
@@ -145,7 +165,7 @@ export class ChatServiceProvider {
       status: 'success',
     };
     const socket = this.connection();
-    socket.emit('chat message', message);
+    socket.emit(CHAT_EVENTS.message, message);
     this.sendTyping(false);
     return true;
   }
@@ -154,7 +174,7 @@ export class ChatServiceProvider {
   sendTyping(status: boolean): void {
     if (!this.socket?.connected) return;
     const notice: TypingNotice = { fromId: this.user.chat_sid, toId: STAFF_CHAT_ID, status };
-    this.socket.emit('keyboard', notice);
+    this.socket.emit(CHAT_EVENTS.typing, notice);
   }
 
   private tell(state: ChatConnection): void {
