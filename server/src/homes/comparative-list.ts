@@ -1,10 +1,9 @@
 /** The comparables screen of a completed valuation: `users/appraisalComparativeList`. */
 import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative, SaleAdjustments } from '@hovaro/contract';
-import { findOwnedHome } from '../db/repos/homes.js';
 import type { Comparable } from '../valuation/source.js';
 import { factsOfHome } from './home-facts.js';
-import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, whileValuationAnswers, type HomeContext, type Outcome } from './outcome.js';
+import { ownedHome } from './owned-home.js';
 import { dashboardStatus } from './request-state.js';
 
 export const VALUATION_NOT_COMPLETE = 'The valuation of this home is not complete yet.';
@@ -31,10 +30,9 @@ export async function comparativeList(
   userId: number,
   hidField: AppraisalComparativeListBody['hid'],
 ): Promise<Outcome<AppraisalComparativeListData>> {
-  const hid = readHid(hidField);
-  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
-  const home = await findOwnedHome(ctx.db, userId, hid.value);
-  if (!home) return refused(HOME_NOT_FOUND);
+  const owned = await ownedHome(ctx.db, userId, hidField);
+  if (!owned.ok) return owned;
+  const home = owned.value;
   if (dashboardStatus(home.request_state) !== 2) return refused(VALUATION_NOT_COMPLETE);
   const facts = factsOfHome(home);
   return whileValuationAnswers(ctx.log, 'comparables', async () => {
