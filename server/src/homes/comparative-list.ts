@@ -1,10 +1,9 @@
 /** The comparables screen of a completed valuation: `users/appraisalComparativeList`. */
 import type { AppraisalComparativeListBody, AppraisalComparativeListData, Comparative } from '@hovaro/contract';
-import { findOwnedHome } from '../db/repos/homes.js';
 import { factsOfHome } from './home-facts.js';
-import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, type Outcome } from '../outcome.js';
 import { whileValuationAnswers, type HomeContext } from './home-context.js';
+import { ownedHome } from './owned-home.js';
 import { miles, weighing } from './readable-home.js';
 import { dashboardStatus } from './request-state.js';
 
@@ -22,10 +21,9 @@ export async function comparativeList(
   userId: number,
   hidField: AppraisalComparativeListBody['hid'],
 ): Promise<Outcome<AppraisalComparativeListData>> {
-  const hid = readHid(hidField);
-  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
-  const home = await findOwnedHome(ctx.db, userId, hid.value);
-  if (!home) return refused(HOME_NOT_FOUND);
+  const owned = await ownedHome(ctx.db, userId, hidField);
+  if (!owned.ok) return owned;
+  const home = owned.value;
   if (dashboardStatus(home.request_state) !== 2) return refused(VALUATION_NOT_COMPLETE);
   const facts = factsOfHome(home);
   return whileValuationAnswers(ctx.log, 'comparables', async () => {

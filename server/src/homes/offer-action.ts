@@ -4,8 +4,9 @@ import type { Kysely } from 'kysely';
 import { findLatestHome, findOwnedHome, type Home } from '../db/repos/homes.js';
 import { recordAcceptance, recordOfferEvent } from '../db/repos/offer-events.js';
 import type { Database } from '../db/schema.js';
-import { HOME_NOT_FOUND, readHid } from './home-request.js';
+import { readHid } from './home-request.js';
 import { done, refused, type Outcome } from '../outcome.js';
+import { ownedHome } from './owned-home.js';
 import { transition, transitionRow } from '../db/repos/request-state.js';
 import type { RequestState } from './request-state.js';
 
@@ -34,13 +35,9 @@ type ActionHandler = (db: Kysely<Database>, userId: number, body: OfferActionBod
 /** The home the action is about: the one `hid` names when sent (the owner's own only), else the owner's latest. */
 async function homeOfAction(db: Kysely<Database>, userId: number, hidField: OfferActionBody['hid']): Promise<Outcome<Home>> {
   const hid = readHid(hidField);
-  if (!hid.ok) return hid;
-  if (hid.value === undefined) {
-    const latest = await findLatestHome(db, userId);
-    return latest ? done(latest) : refused(NO_HOME_YET);
-  }
-  const home = await findOwnedHome(db, userId, hid.value);
-  return home ? done(home) : refused(HOME_NOT_FOUND);
+  if (!hid.ok || hid.value !== undefined) return ownedHome(db, userId, hidField);
+  const latest = await findLatestHome(db, userId);
+  return latest ? done(latest) : refused(NO_HOME_YET);
 }
 
 const textOf = (value: string | null | undefined) => {
@@ -66,14 +63,6 @@ const requestOffer: ActionHandler = async (db, userId, body, now) => {
   return done({ data: { hid: home.value.id } });
 };
 
-/** The home an answer to an offer is about: `hid` must name it, and it must be the owner's. */
-async function answeredHome(db: Kysely<Database>, userId: number, hidField: OfferActionBody['hid']): Promise<Outcome<Home>> {
-  const hid = readHid(hidField);
-  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
-  const home = await findOwnedHome(db, userId, hid.value);
-  return home ? done(home) : refused(HOME_NOT_FOUND);
-}
-
 const ACCEPTED: readonly RequestState[] = ['accepted', 'paid'];
 
 /**
@@ -81,7 +70,8 @@ const ACCEPTED: readonly RequestState[] = ['accepted', 'paid'];
  * nothing. An offer accepted already answers true again, so a retry after a lost reply does no harm.
  */
 const acceptOffer: ActionHandler = async (db, userId, body, now) => {
-  const home = await answeredHome(db, userId, body.hid);
+  // An answer must name its home, which must be the owner's.
+  const home = await ownedHome(db, userId, body.hid);
   if (!home.ok) return home;
   const hid = home.value.id;
   const at = now.toISOString();
@@ -114,7 +104,8 @@ export function counterAmount(value: unknown): number | undefined {
 
 /** Answers the open offer with the owner's own amount, for the desk to take up. */
 const counterOffer: ActionHandler = async (db, userId, body, now) => {
-  const home = await answeredHome(db, userId, body.hid);
+  // An answer must name its home, which must be the owner's.
+  const home = await ownedHome(db, userId, body.hid);
   if (!home.ok) return home;
   const amount = counterAmount(body.counter_amount);
   if (amount === undefined) return refused(INVALID_COUNTER);

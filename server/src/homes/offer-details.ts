@@ -1,10 +1,9 @@
 /** The offer detail record of the offer screen: `users/pastAppraisalDetails`. */
 import { OFFER_STATES, type OfferState, type PastAppraisalDetailsBody, type PastAppraisalDetailsData } from '@hovaro/contract';
 import type { Kysely } from 'kysely';
-import { findOwnedHome } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
-import { HOME_NOT_FOUND, readHid } from './home-request.js';
 import { done, refused, type Outcome } from '../outcome.js';
+import { ownedHome } from './owned-home.js';
 
 export const OFFER_NOT_READY = 'Your offer is not ready yet.';
 
@@ -22,10 +21,9 @@ export async function offerDetails(
   /** The certified report's price, in cents, shown beside the way to buy it. */
   reportPriceCents: number,
 ): Promise<Outcome<PastAppraisalDetailsData>> {
-  const hid = readHid(hidField);
-  if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
-  const home = await findOwnedHome(db, userId, hid.value);
-  if (!home) return refused(HOME_NOT_FOUND);
+  const owned = await ownedHome(db, userId, hidField);
+  if (!owned.ok) return owned;
+  const home = owned.value;
   const state = home.request_state;
   if (home.offer_amount === null || !isOfferState(state)) return refused(OFFER_NOT_READY);
   const account = await db.selectFrom('users').select(['fname', 'lname', 'email']).where('id', '=', userId).executeTakeFirst();

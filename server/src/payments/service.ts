@@ -8,7 +8,7 @@ import { STAFF_QUEUE_STATES, type StaffQueueState, type StaffRequestChanged, typ
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
-import { findOwnedHome, type Home } from '../db/repos/homes.js';
+import type { Home } from '../db/repos/homes.js';
 import {
   findLivePayment,
   insertPendingPayment,
@@ -19,8 +19,8 @@ import {
   type Payment,
 } from '../db/repos/payments.js';
 import type { Database } from '../db/schema.js';
-import { HOME_NOT_FOUND, readHid } from '../homes/home-request.js';
 import { done, refused, type Outcome } from '../outcome.js';
+import { ownedHome } from '../homes/owned-home.js';
 import { transition, updateInState } from '../db/repos/request-state.js';
 import { REQUEST_STATES } from '../homes/request-state.js';
 import { ProcessorUnavailable, type ChargeResult, type PaymentProcessor } from './processor.js';
@@ -67,10 +67,9 @@ export class PaymentService {
 
   /** `users/stripePayment`: pays for the report of the owner's home with the card token. */
   async pay(userId: number, body: StripePaymentBody): Promise<Outcome<PaidReport>> {
-    const hid = readHid(body.hid);
-    if (!hid.ok || hid.value === undefined) return refused(HOME_NOT_FOUND);
-    const home = await findOwnedHome(this.deps.db, userId, hid.value);
-    if (!home) return refused(HOME_NOT_FOUND);
+    const owned = await ownedHome(this.deps.db, userId, body.hid);
+    if (!owned.ok) return owned;
+    const home = owned.value;
     if (home.is_paid === 1) return done(await this.paidReply(home, ALREADY_PAID));
 
     const processor = this.deps.processor;

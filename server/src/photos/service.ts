@@ -94,17 +94,15 @@ export async function keepPhoto(ctx: PhotoContext, asked: UploadParticulars, upl
   return done({ id, sequence: asked.sequence, ...addresses(ctx.urls, file) });
 }
 
-export async function listPhotos(
-  ctx: Pick<PhotoContext, 'db' | 'urls'>,
-  userId: number,
-  hid: number,
-  catId: number,
-): Promise<Outcome<StoredPhoto[]>> {
-  if (!(await findOwnedHome(ctx.db, userId, hid))) return refused(HOME_NOT_FOUND);
+/** The photos of one area of a home; the caller has checked that the home is the owner's. */
+export async function listPhotos(ctx: Pick<PhotoContext, 'db' | 'urls'>, hid: number, catId: number): Promise<StoredPhoto[]> {
   const photos = await listCategoryPhotos(ctx.db, hid, catId);
-  return done(
-    photos.map((photo) => ({ id: photo.id, sequence: photo.sequence, description: photo.description, ...addresses(ctx.urls, photo.file) })),
-  );
+  return photos.map((photo) => ({
+    id: photo.id,
+    sequence: photo.sequence,
+    description: photo.description,
+    ...addresses(ctx.urls, photo.file),
+  }));
 }
 
 export async function deletePhoto(ctx: PhotoContext, userId: number, imageId: number): Promise<Outcome<{ imageId: number }>> {

@@ -1,12 +1,12 @@
 import { UnreadMessageCountBody } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { countUnreadStaffMessages } from '../../db/repos/chat-messages.js';
-import { ok, sessionEnded } from '../../reply.js';
+import { ok } from '../../reply.js';
+import { ownerOf, requireOwner } from '../owner-guard.js';
 
 const unreadMessageCount: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/users/unreadMessageCount', { schema: { body: UnreadMessageCountBody } }, async (req) => {
-    const user = await app.auth.owner(req.body.access_token);
-    if (!user) return sessionEnded();
+  app.post('/users/unreadMessageCount', { schema: { body: UnreadMessageCountBody }, preHandler: requireOwner(app) }, async (req) => {
+    const user = ownerOf(req);
     return ok({ unread: await countUnreadStaffMessages(app.db, user.id) });
   });
 };

@@ -1,21 +1,20 @@
 import { HomeImagesListBody } from '@hovaro/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { HOME_NOT_FOUND, readHid } from '../../homes/home-request.js';
+import { ownedHome } from '../../homes/owned-home.js';
 import { INVALID_CATEGORY, readCategory } from '../../photos/particulars.js';
 import { listPhotos } from '../../photos/service.js';
-import { ok, refuse, sessionEnded } from '../../reply.js';
+import { ok, refuse } from '../../reply.js';
+import { ownerOf, requireOwner } from '../owner-guard.js';
 
 const HomeImagesList: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/users/HomeImagesList', { schema: { body: HomeImagesListBody } }, async (req) => {
-    const user = await app.auth.owner(req.body.access_token);
-    if (!user) return sessionEnded();
-    const hid = readHid(req.body.hid);
-    if (!hid.ok || hid.value === undefined) return refuse(HOME_NOT_FOUND);
+  app.post('/users/HomeImagesList', { schema: { body: HomeImagesListBody }, preHandler: requireOwner(app) }, async (req) => {
+    const user = ownerOf(req);
+    const home = await ownedHome(app.db, user.id, req.body.hid);
+    if (!home.ok) return refuse(home.message);
     const catId = readCategory(req.body.cat_id);
     if (catId === undefined) return refuse(INVALID_CATEGORY);
     // allowImage, the number of slots the screen shows, is not a limit: the screen places what fits.
-    const photos = await listPhotos({ db: app.db, urls: app.photos.urls }, user.id, hid.value, catId);
-    return photos.ok ? ok(photos.value) : refuse(photos.message);
+    return ok(await listPhotos({ db: app.db, urls: app.photos.urls }, home.value.id, catId));
   });
 };
 

@@ -6,7 +6,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { readParticulars } from '../../photos/particulars.js';
 import { receivePhoto } from '../../photos/receive.js';
 import { keepPhoto, mayUpload } from '../../photos/service.js';
-import { ok, refuse, sessionEnded } from '../../reply.js';
+import { ok, refuse } from '../../reply.js';
+import { headerToken, ownerOf, requireOwner } from '../owner-guard.js';
 
 /** The photo upload: multipart, one picture; its particulars in the request headers. */
 const homeCatUpload: FastifyPluginAsync = async (app) => {
@@ -17,10 +18,8 @@ const homeCatUpload: FastifyPluginAsync = async (app) => {
     throwFileSizeLimit: false,
   });
 
-  app.post('/users/homeCatUpload', async (req) => {
-    const token = req.headers.access_token;
-    const user = await app.auth.owner(typeof token === 'string' ? token : undefined);
-    if (!user) return sessionEnded();
+  app.post('/users/homeCatUpload', { preHandler: requireOwner(app, headerToken) }, async (req) => {
+    const user = ownerOf(req);
     const asked = readParticulars(req.headers);
     if (!asked.ok) return refuse(asked.message);
     // Refused before a byte of the picture is read.
