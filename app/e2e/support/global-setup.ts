@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { IdentityIssuer } from '../../../server/test/support/identity-issuer.ts';
 import { startIssuerControl } from './identity-control';
-import { freePort, startServer, testServerEnv } from './server-process';
+import { freePort, startServer, testServerEnv } from '../../../test-support/server-process';
 
 const repo = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repo, 'server/dist/server.js');
