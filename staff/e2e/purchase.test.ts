@@ -1,8 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { pickExpiry } from '../../app/e2e/support/card-form';
 import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
-import { cameraJpeg, completeOfferRequest, ownerPhone, signInOnPhone } from './support/owner';
+import { cameraJpeg, completeOfferRequest, downloadReport, ownerPhone, signInOnPhone } from './support/owner';
 import { serverUrl, signedInAppraiser, valueThroughDesk } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
@@ -60,10 +59,7 @@ test('an owner whose request the desk valued buys the certified report from the 
 
   const thanks = phone.locator('page-thank');
   await expect(thanks.getByText('Thank you!')).toBeVisible();
-  const downloaded = phone.waitForEvent('download');
-  await thanks.getByRole('button', { name: 'Download custom Hovaral' }).click();
-  const report = await readFile(await (await downloaded).path());
-  expect(report.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  await downloadReport(phone);
 
   await thanks.getByRole('button', { name: 'Take me to my dashboard!' }).click();
   await expect(card.locator('.ribbon')).toHaveText('Purchased');

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
 import { pickExpiry } from '../../app/e2e/support/card-form';
 import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
-import { cameraJpeg, completeOfferRequest, ownerPhone, signInOnPhone } from './support/owner';
+import { cameraJpeg, completeOfferRequest, downloadReport, ownerPhone, signInOnPhone } from './support/owner';
 import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
@@ -140,12 +140,7 @@ test('the end of the road: the owner counters the desk’s offer, accepts the ne
   await acknowledgeAlert(phone, reply.message);
   const thanks = phone.locator('page-thank');
   await expect(thanks.getByText('Thank you!')).toBeVisible();
-  const downloaded = phone.waitForEvent('download');
-  await thanks.getByRole('button', { name: 'Download custom Hovaral' }).click();
-  const download = await downloaded;
-  const { readFile } = await import('node:fs/promises');
-  const report = await readFile(await download.path());
-  expect(report.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  const report = await downloadReport(phone);
   const text = await pdfText(report);
   expect(text).toContain(owner.address);
   for (const figure of [1_190_000, 1_120_000, 1_149_900]) expect(text).toContain(money(figure));

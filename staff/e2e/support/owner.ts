@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 /** The owner's side, through the app's API as the phone app calls it. */
@@ -194,4 +195,13 @@ export async function signInOnPhone(phone: Page, email: string, password: string
   await login.locator('input[placeholder="Password"]').fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(phone.locator('page-home')).toBeVisible();
+}
+
+/** Taps "Download custom Hovaral" on the thank-you screen; the report's bytes, once they are known to be a PDF. */
+export async function downloadReport(phone: Page): Promise<Buffer> {
+  const downloaded = phone.waitForEvent('download');
+  await phone.locator('page-thank').getByRole('button', { name: 'Download custom Hovaral' }).click();
+  const report = await readFile(await (await downloaded).path());
+  expect(report.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  return report;
 }
