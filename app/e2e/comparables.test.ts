@@ -14,7 +14,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "2024-03-15" as the screen writes it: "15 Mar 2024". */
 function dateLine(day: string): string {
   const [year, month, date] = day.split('-');
-  return `${date!.slice(0, 2)} ${MONTHS[Number(month) - 1]} ${year}`;
+  return `${date.slice(0, 2)} ${MONTHS[Number(month) - 1]} ${year}`;
 }
 
 function priceLine(price: number): string {

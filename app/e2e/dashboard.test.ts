@@ -47,11 +47,11 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
   const token = account.record.access_token;
   const [unfinished, pending, complete, purchased, paidNoReport] = await someAddresses(api, token, 6);
   const ids = {
-    unfinished: await requestValuation(api, token, unfinished!),
-    pending: await requestValuation(api, token, pending!),
-    complete: await requestValuation(api, token, complete!),
-    purchased: await requestValuation(api, token, purchased!),
-    paidNoReport: await requestValuation(api, token, paidNoReport!),
+    unfinished: await requestValuation(api, token, unfinished),
+    pending: await requestValuation(api, token, pending),
+    complete: await requestValuation(api, token, complete),
+    purchased: await requestValuation(api, token, purchased),
+    paidNoReport: await requestValuation(api, token, paidNoReport),
   };
   // With its contact details in, the request waits for the desk.
   setHomeState(ids.pending, { request_state: 'submitted', status: 1, is_paid: 0 });
@@ -77,7 +77,7 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
   await expect(card(ids.unfinished).locator('.ribbon')).toHaveText('Pending');
   await expect(buttons(ids.unfinished)).toHaveText(['Continue my request']);
   await expect(card(ids.pending).locator('.ribbon')).toHaveText('Pending');
-  await expect(card(ids.pending)).toContainText(pending!);
+  await expect(card(ids.pending)).toContainText(pending);
   await expect(buttons(ids.pending)).toHaveCount(0);
 
   await expect(card(ids.complete).locator('.ribbon')).toHaveText('Complete');
@@ -92,7 +92,7 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
   // Without a picture of its own a home shows the placeholder.
   await expect(card(ids.pending).locator('img.listing-image')).toHaveAttribute('src', 'assets/home-placeholder.svg');
 
-  const later = await requestValuation(api, token, (await someAddresses(api, token, 6))[5]!);
+  const later = await requestValuation(api, token, (await someAddresses(api, token, 6))[5]);
   const reload = page.waitForRequest('**/users/pastAppraisalsList');
   await pullToRefresh(listing.locator('ion-content'));
   await reload;
@@ -105,7 +105,7 @@ test('each request shows its ribbon and the buttons its state allows, and a pull
 test('"Get my certified Hovaral" at the server’s price opens the card payment over the dashboard', async ({ page, api }) => {
   const account = await signInOwner(page, api, 'purchase');
   const token = account.record.access_token;
-  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]!);
+  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]);
   setHomeState(hid, { request_state: 'valued', status: 2, is_paid: 0 });
   const listed = page.waitForResponse('**/users/pastAppraisalsList');
   await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
@@ -128,7 +128,7 @@ test('an unfinished request with as many photos as the grid recommends continues
 }) => {
   const account = await signInOwner(page, api, 'resume-contact');
   const token = account.record.access_token;
-  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]!);
+  const hid = await requestValuation(api, token, (await someAddresses(api, token, 1))[0]);
   const now = new Date().toISOString();
   for (const [cat_id, sequence] of [
     [1, 1],

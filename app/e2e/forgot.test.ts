@@ -41,7 +41,7 @@ test('a password reset by the mailed link: the new password works, the old one n
 
   const [mail] = await api.mailsTo(account.email);
   expect(mail, 'a reset mail in the outbox').toBeDefined();
-  const link = mail!.text.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
+  const link = mail.text.match(/https?:\/\/\S+\/reset-password\?token=\S+/)?.[0];
   expect(link, 'a reset link in the mail').toBeDefined();
 
   await page.goto(link!);

@@ -16,7 +16,7 @@ test.describe('the estimate screen opens where the phone is', () => {
     // A few metres beside a home of the records near the default point.
     const near = await geocode(baseURL!, { latlng: `${DEFAULT_POINT.latitude},${DEFAULT_POINT.longitude}` });
     expect(near.status).toBe('OK');
-    const home = near.results[0]!.geometry.location;
+    const home = near.results[0].geometry.location;
     const phone = { latitude: home.lat + 0.00005, longitude: home.lng - 0.00004 };
     const found = await geocode(baseURL!, { latlng: `${phone.latitude},${phone.longitude}` });
     expect(found.status).toBe('OK');
@@ -27,7 +27,7 @@ test.describe('the estimate screen opens where the phone is', () => {
     await signInOwner(page, api);
     const locations = await openEstimateScreen(page);
 
-    await expect(locations.locator('.address-text')).toHaveText(found.results[0]!.formatted_address);
+    await expect(locations.locator('.address-text')).toHaveText(found.results[0].formatted_address);
     await expect(locations.getByText('Is the address below correct?')).toBeVisible();
     await expect(locations.getByRole('button', { name: 'Go!' })).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -86,7 +86,7 @@ test.describe('the address search', () => {
     expect(single.data.properties).toHaveLength(1);
     await input.fill('43300 Mission');
     await expect(rows).toHaveCount(1);
-    await expect(rows).toHaveText(single.data.properties[0]!.address);
+    await expect(rows).toHaveText(single.data.properties[0].address);
 
     await input.fill('zzqx no such street');
     await expect(search.getByText('No Result Found.')).toBeVisible();
@@ -107,8 +107,8 @@ test.describe('the address search', () => {
       address: 'Sacramento',
       access_token: account.record.access_token,
     });
-    const chosen = suggestions.data.properties[1]!;
-    const place = (await geocode(baseURL!, { address: chosen.address })).results[0]!;
+    const chosen = suggestions.data.properties[1];
+    const place = (await geocode(baseURL!, { address: chosen.address })).results[0];
 
     await locations.locator('.address-row').click();
     const search = screen(page, 'autocomplete');
@@ -233,7 +233,7 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   await detail.getByRole('button', { name: 'Next' }).click();
   expect((await (await secondReply).json()).data.id).toBe(first.id);
   expect(homeEstimates).toHaveLength(2);
-  expect(homeEstimates[1]!['hid']).toBe(first.id);
+  expect(homeEstimates[1]['hid']).toBe(first.id);
   await expect(result).toBeVisible();
 
   // The dashboard comes over the result screen and lists the request as pending, to be continued: it has no contact

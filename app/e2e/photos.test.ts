@@ -93,8 +93,8 @@ test('a room photo screen uploads, shows, replaces and deletes photos, and the g
   });
   const parts = partsOf(first);
   expect(parts).toHaveLength(1);
-  expect(parts[0]!.headers).toContain('Content-Disposition: form-data; name="image"; filename="name.jpg"');
-  expect(parts[0]!.headers).toContain('Content-Type: image/jpeg');
+  expect(parts[0].headers).toContain('Content-Disposition: form-data; name="image"; filename="name.jpg"');
+  expect(parts[0].headers).toContain('Content-Type: image/jpeg');
   expect(first.reply.data.sequence).toBe(1);
 
   // The slot shows the server's copy: the 1000×500 picture scaled to fit 500×500.

@@ -28,7 +28,7 @@ test('"Hovaral Report" saves the report the server made as a new file each time 
   expect(names[0]).not.toBe(names[1]);
   expect(fetched).toHaveLength(2);
   expect(fetched[0]).toMatch(new RegExp(`/reports/${owner.hid}\\.pdf\\?exp=\\d+&sig=`));
-  const saved = await readFile(await downloads[1]!.path());
+  const saved = await readFile(await downloads[1].path());
   expect(saved.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   expect(saved.subarray(-6).toString('latin1')).toContain('%%EOF');
   await expect(page.locator('ion-alert')).toHaveCount(0);

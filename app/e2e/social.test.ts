@@ -102,7 +102,9 @@ test('the Facebook SDK is started with the app id and asked for the profile with
   const calls = await sdkCalls(page);
   expect(calls?.facebookInit).toEqual([expect.objectContaining({ appId: 'hovaro-test-fb' })]);
   expect(calls?.facebookLogin).toEqual([{ scope: 'public_profile,email' }]);
-  expect(calls?.facebookApi).toEqual([`/me?fields=id,name,email,first_name,last_name,picture&access_token=${expected['fb_token']}`]);
+  expect(calls?.facebookApi).toEqual([
+    `/me?fields=id,name,email,first_name,last_name,picture&access_token=${String(expected['fb_token'])}`,
+  ]);
 });
 
 test('Google Identity Services is started with the client id', async ({ page, api }) => {

@@ -37,7 +37,7 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
     trustProxy: config.TRUST_PROXY as boolean | string,
     bodyLimit: 1024 * 1024,
     // Fastify's own refusals (a malformed URL, a garbled request) get the app's failure envelope too.
-    frameworkErrors: replyToError,
+    frameworkErrors: (error, req, reply) => void replyToError(error, req, reply),
     clientErrorHandler: replyToClientError,
     logController: new RequestLog(),
   }).withTypeProvider<TypeBoxTypeProvider>();

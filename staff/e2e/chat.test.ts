@@ -161,9 +161,9 @@ test('an owner chats with a staff member: messages as typed and shown once the s
   const badge = listing.locator('.chat-icon-badge');
   await expect(badge).toHaveCount(0);
   const payload =
-    queued!.device_type === 'i'
-      ? { ...queued!.payload, additionalData: { ...(queued!.payload['additionalData'] as object), foreground: true } }
-      : queued!.payload;
+    queued.device_type === 'i'
+      ? { ...queued.payload, additionalData: { ...(queued.payload['additionalData'] as object), foreground: true } }
+      : queued.payload;
   await owner.page.evaluate(
     (given) => (window as unknown as { hovaroScreens: { notify(p: unknown): Promise<void> } }).hovaroScreens.notify(given),
     payload,

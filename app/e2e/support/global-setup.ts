@@ -1,7 +1,6 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { IdentityIssuer } from '../../../server/test/support/identity-issuer.ts';
 import { startIssuerControl } from './identity-control';
 import { freePort, startServer, testServerEnv } from '../../../test-support/server-process';
 
@@ -20,9 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   // The issuer is an ES module of the server's workspace, so it is loaded as one.
-  const { startIdentityIssuer } = (await import('../../../server/test/support/identity-issuer.ts')) as {
-    startIdentityIssuer: (options?: { facebookAppSecret?: string }) => Promise<IdentityIssuer>;
-  };
+  const { startIdentityIssuer } = await import('../../../server/test/support/identity-issuer.ts');
   const issuer = await startIdentityIssuer({ facebookAppSecret: 'hovaro-e2e-fb-secret' });
   const control = await startIssuerControl(issuer);
 

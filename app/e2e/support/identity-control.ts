@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FacebookProfile, GoogleClaims, IdentityIssuer } from '../../../server/test/support/identity-issuer.ts';
 
@@ -7,7 +7,8 @@ import type { FacebookProfile, GoogleClaims, IdentityIssuer } from '../../../ser
  * memory; this small loopback service lets the test workers ask it for tokens.
  */
 export async function startIssuerControl(issuer: IdentityIssuer): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => void answer(req, res));
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -23,7 +24,7 @@ export async function startIssuerControl(issuer: IdentityIssuer): Promise<{ url:
     } catch (error) {
       res.writeHead(500).end(String(error));
     }
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,

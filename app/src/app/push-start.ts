@@ -14,6 +14,7 @@ export function startPushNotifications(injector: Injector, platform: 'ios' | 'an
   // The plugin calls back from the native bridge, outside Angular's zone.
   return startPush(platform, {
     token: (value) => zone.run(() => (basic.deviceId = value)),
-    notification: (payload) => zone.run(() => routing.route(payload).catch((error: unknown) => console.error('Push notification', error))),
+    notification: (payload) =>
+      zone.run(() => void routing.route(payload).catch((error: unknown) => console.error('Push notification', error))),
   });
 }

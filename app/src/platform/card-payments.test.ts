@@ -70,15 +70,15 @@ describe('the local test processor', () => {
     const processor = new LocalCardPayments('https://api.hovaro.test:8443/api/v1/', fetcher);
     await expect(processor.createCardToken(CARD)).resolves.toEqual({ id: 'tok_9f2' });
     expect(sent).toHaveLength(1);
-    expect(sent[0]!.url).toBe('https://api.hovaro.test:8443/dev/payments/tokens');
-    expect(sent[0]!.init.method).toBe('POST');
-    expect(JSON.parse(String(sent[0]!.init.body))).toEqual({ number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' });
+    expect(sent[0].url).toBe('https://api.hovaro.test:8443/dev/payments/tokens');
+    expect(sent[0].init.method).toBe('POST');
+    expect(JSON.parse(String(sent[0].init.body))).toEqual({ number: '4242424242424242', exp_month: 12, exp_year: 2034, cvc: '123' });
   });
 
   it('takes the origin the app came from when the API base URL is relative', async () => {
     const { fetcher, sent } = fakeFetch(200, { id: 'tok_1' });
     await new LocalCardPayments('/api/v1/', fetcher).createCardToken(CARD);
-    expect(sent[0]!.url).toBe(`${location.origin}/dev/payments/tokens`);
+    expect(sent[0].url).toBe(`${location.origin}/dev/payments/tokens`);
   });
 
   it.each([
@@ -114,9 +114,9 @@ describe('Stripe', () => {
     const processor = new StripeCardPayments(fetcher);
     processor.setPublishableKey('pk_test_abc');
     await expect(processor.createCardToken(CARD)).resolves.toEqual({ id: 'tok_1Nx' });
-    expect(sent[0]!.url).toBe('https://api.stripe.com/v1/tokens');
-    expect(new Headers(sent[0]!.init.headers).get('Authorization')).toBe('Bearer pk_test_abc');
-    expect(Object.fromEntries(new URLSearchParams(String(sent[0]!.init.body)))).toEqual({
+    expect(sent[0].url).toBe('https://api.stripe.com/v1/tokens');
+    expect(new Headers(sent[0].init.headers).get('Authorization')).toBe('Bearer pk_test_abc');
+    expect(Object.fromEntries(new URLSearchParams(String(sent[0].init.body)))).toEqual({
       'card[number]': '4242424242424242',
       'card[exp_month]': '12',
       'card[exp_year]': '2034',

@@ -90,11 +90,11 @@ export class WebCryptoCredentialStorage implements CredentialStorage {
       return await new Promise<CryptoKey>((resolve, reject) => {
         const store = db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE);
         const read = store.get(KEY_NAME);
-        read.onerror = () => reject(read.error);
+        read.onerror = () => reject(read.error ?? new Error('the key could not be read'));
         read.onsuccess = () => {
           if (read.result instanceof CryptoKey) return resolve(read.result);
           const write = store.put(candidate, KEY_NAME);
-          write.onerror = () => reject(write.error);
+          write.onerror = () => reject(write.error ?? new Error('the key could not be stored'));
           write.onsuccess = () => resolve(candidate);
         };
       });
@@ -109,7 +109,7 @@ function openDatabase(databases: IDBFactory): Promise<IDBDatabase> {
     const request = databases.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(KEY_STORE);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('the key store could not be opened'));
   });
 }
 

@@ -105,7 +105,7 @@ export class FacebookJsSdkLogin implements FacebookLogin {
     const path = `/me?fields=${fields.join(',')}&access_token=${encodeURIComponent(accessToken)}`;
     return new Promise((resolve, reject) =>
       sdk.api(path, (response) => {
-        if (!response || response.error) reject(response?.error ?? new Error('Facebook profile request failed'));
+        if (!response || response.error) reject(new Error('Facebook profile request failed', { cause: response?.error }));
         else resolve(response);
       }),
     );

@@ -12,7 +12,7 @@ describe('the phone camera', () => {
     const plugin = {
       getPhoto: async (options: ImageOptions) => {
         asked.push(options);
-        return { format: 'jpeg', saved: false, ...photo } as Photo;
+        return { format: 'jpeg', saved: false, ...photo };
       },
     };
     return { camera: new NativeCamera(plugin), asked };
@@ -80,7 +80,7 @@ describe('the phone file transfer', () => {
       getUri: async ({ path }: { path: string }) => ({ uri: `file:///var/mobile/Documents/${path}` }),
     };
     const opener = { open: async (options: FileOpenerOptions) => void seen.opened.push(options) };
-    return { transfer: new NativeFileTransfer(transfer as never, files as never, opener), seen };
+    return { transfer: new NativeFileTransfer(transfer, files, opener), seen };
   }
 
   const REQUEST = {

@@ -118,7 +118,7 @@ describe('added slots', () => {
     addSlot(slots, 1);
     addSlot(slots, 1);
     placeUpload(slots, { id: 30, image: 'https://photos.hovaro.test/30.jpg', sequence: 3 });
-    removeSlot(slots, slots[1]!);
+    removeSlot(slots, slots[1]);
     expect(slots.map((slot) => [slot.sequence, slot.imageId])).toEqual([
       [1, ''],
       [2, 30],

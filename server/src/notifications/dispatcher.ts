@@ -77,7 +77,7 @@ export class NotificationDispatcher {
   async close(): Promise<void> {
     await this.stop();
     const senders = 'send' in this.senders ? [this.senders] : [...new Set([this.senders.i, this.senders.a])];
-    await Promise.all(senders.map((sender) => sender.close?.()));
+    await Promise.all(senders.map((sender) => sender.close?.() ?? Promise.resolve()));
   }
 
   /** One round: claims and sends until the outbox has nothing waiting. Returns how many were delivered. */

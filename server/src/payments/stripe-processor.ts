@@ -129,7 +129,7 @@ export class StripeProcessor implements PaymentProcessor {
       return {
         status: 'refused',
         code: String(details.code ?? details.type),
-        message: messageOf(error as InstanceType<typeof Stripe.errors.StripeError>),
+        message: messageOf(error),
       };
     }
     this.log.error({ stripe: describe(error) }, 'Stripe could not be reached for a payment');

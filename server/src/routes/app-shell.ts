@@ -55,7 +55,9 @@ export default fp(
         prefix: '/',
         // The index page is answered below, with the chat's address in it.
         index: false,
-        setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.relative(root, file))),
+        setHeaders: (reply, file) => {
+          reply.header('cache-control', cacheControl(path.relative(root, file)));
+        },
       });
     } else {
       app.log.warn('the app is not built: only the API is served');

@@ -97,7 +97,9 @@ const staffShell: FastifyPluginAsync = async (app) => {
       index: false,
       // The app shell decorates the reply; the desk answers its index page itself.
       decorateReply: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControl(path.relative(root, file))),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControl(path.relative(root, file)));
+      },
     });
   } else {
     app.log.warn('the staff desk is not built: /staff/ says so');

@@ -16,7 +16,7 @@ import type { Database } from '../db/schema.js';
 import { factsOfHome } from '../homes/home-facts.js';
 import { categoryName, slotTitle } from '../homes/labels.js';
 import { FACT_LABELS, factValue, readableComparable, readableUpgrades } from '../homes/readable-home.js';
-import { deskActionsIn, type RequestState } from '../homes/request-state.js';
+import { deskActionsIn } from '../homes/request-state.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
 import { findReport } from '../reports/records.js';
 import type { ReportService } from '../reports/service.js';
@@ -194,7 +194,7 @@ const answersOf = (home: Home, staffEmail: PageRecords['staffEmail']): Pick<Staf
 
 /** The desk actions the request's state allows; only a paid report is certified. */
 const actionsOf = (home: Home): StaffRequestDetail['actions'] =>
-  deskActionsIn(home.request_state as RequestState).filter((action) => action !== 'certify' || home.is_paid === 1);
+  deskActionsIn(home.request_state).filter((action) => action !== 'certify' || home.is_paid === 1);
 
 export async function requestPage(ctx: PageContext, home: Home): Promise<Omit<StaffRequestDetail, 'conversation'>> {
   const facts = factsOfHome(home);

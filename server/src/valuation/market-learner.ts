@@ -49,7 +49,7 @@ export function learnInWorker(request: LearnRequest, options: LearnOptions = {})
           threadId: message.threadId,
         });
       } catch (error) {
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
     worker.once('error', (error) => {

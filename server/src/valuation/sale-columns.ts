@@ -81,7 +81,7 @@ export class SaleColumnsBuilder {
       numbers: this.numbers.subarray(0, count * NUMBERS.length),
       textCodes: this.textCodes.subarray(0, count * TEXTS.length),
       texts: this.texts,
-      idBytes: this.idBytes.subarray(0, this.idStarts[count]!),
+      idBytes: this.idBytes.subarray(0, this.idStarts[count]),
       idStarts: this.idStarts.subarray(0, count + 1),
     };
   }
@@ -154,7 +154,7 @@ export class ColumnSales {
   /** Ids are read on every valuation: most are short ASCII, which needs no decoder. */
   private idOf(row: number): string {
     const { idBytes, idStarts } = this.columns;
-    const bytes = idBytes.subarray(idStarts[row]!, idStarts[row + 1]!);
+    const bytes = idBytes.subarray(idStarts[row], idStarts[row + 1]);
     if (bytes.length > 64) return decoder.decode(bytes);
     for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) return decoder.decode(bytes);
     // One flat string, where adding a character at a time would make a chain of them.

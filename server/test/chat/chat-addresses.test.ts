@@ -30,7 +30,7 @@ function allowedOrigin(url: string, path: string, origin: string): Promise<strin
     const asked = request(`${url}${path}/?EIO=4&transport=polling`, { headers: { origin } }, (reply) => {
       reply.resume();
       if (reply.statusCode !== 200) return reject(new Error(`status ${reply.statusCode}`));
-      resolve(reply.headers['access-control-allow-origin'] as string | undefined);
+      resolve(reply.headers['access-control-allow-origin']);
     });
     asked.on('error', reject);
     asked.end();

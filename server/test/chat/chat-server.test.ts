@@ -312,7 +312,7 @@ describe("the desk's conversations", () => {
   ] as const)('refuses a request %s and stores nothing', async (which, method, path, call, status) => {
     const owner = await t.newOwner();
     const cookie = which === 'without a session' ? undefined : staff.cookie;
-    const reply = await t.desk(method, path.replace('OWNER', String(owner.userId)), { ...call, cookie } as never);
+    const reply = await t.desk(method, path.replace('OWNER', String(owner.userId)), { ...call, cookie });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toMatchObject({ ok: false, message: expect.any(String) });
     expect(await stored(owner.userId)).toEqual([]);

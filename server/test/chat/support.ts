@@ -27,7 +27,7 @@ export async function chatApp(overrides: Env = {}, options: { chatUrl?: string }
     sockets.push(socket);
     return connected(socket);
   };
-  const close = t.close;
+  const close = t.close.bind(t);
   return Object.assign(t, {
     chatUrl,
     ownerSocket(owner: Owner | undefined, auth?: Record<string, unknown>) {

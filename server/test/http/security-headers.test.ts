@@ -36,7 +36,7 @@ async function withBuiltApp(overrides: Record<string, string> = {}): Promise<Tes
   const appDir = await mkdtemp(path.join(tmpdir(), 'hovaro-app-'));
   await writeFile(path.join(appDir, 'index.html'), INDEX);
   const t = await testApp({ APP_DIR: appDir, ...overrides });
-  const close = t.close;
+  const close = t.close.bind(t);
   return Object.assign(t, { close: () => close().finally(() => rm(appDir, { recursive: true, force: true })) });
 }
 

@@ -427,7 +427,7 @@ describe('the choice of senders', () => {
   afterAll(() => rm(folder, { recursive: true, force: true }));
   const opened: NotificationSender[] = [];
   afterEach(async () => {
-    await Promise.all(opened.splice(0).map((sender) => sender.close?.()));
+    await Promise.all(opened.splice(0).map((sender) => sender.close?.() ?? Promise.resolve()));
   });
 
   const serviceAccount = () =>

@@ -53,7 +53,7 @@ export async function paymentApp(
         payload: { number, exp_month: 12, exp_year: GOOD_YEAR, cvc: '123' },
       });
       if (reply.statusCode !== 200) throw new Error(`no token: ${reply.statusCode} ${reply.body}`);
-      return (reply.json() as { id: string }).id;
+      return reply.json<{ id: string }>().id;
     },
     async pay(owner: Owner, hid: unknown, token: string | null | undefined) {
       const reply = await t.post('users/stripePayment', { hid, stripe_token: token, access_token: owner.token });
@@ -63,7 +63,7 @@ export async function paymentApp(
     async charges() {
       const reply = await t.app.inject({ method: 'GET', url: '/dev/payments/charges' });
       if (reply.statusCode !== 200) throw new Error(`no charges: ${reply.statusCode}`);
-      return reply.json() as DevCharge[];
+      return reply.json<DevCharge[]>();
     },
     paymentsOf(homeId: number) {
       return t.db.selectFrom('payments').selectAll().where('home_id', '=', homeId).orderBy('attempt').execute();

@@ -66,8 +66,8 @@ async function startServer(): Promise<{ child: ChildProcess; port: number }> {
         resolve(Number(match[1]));
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
   });
   return { child, port };

@@ -2,7 +2,7 @@
  * The outside valuation provider's adapter, against a stand-in provider on this machine
  * that answers each operation the way a test sets it up.
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpValuationSource } from '../../src/valuation/http-source.js';
@@ -31,14 +31,17 @@ const readBody = (req: IncomingMessage) =>
   });
 
 beforeAll(async () => {
-  provider = createServer(async (req, res) => {
-    const path = req.url ?? '';
-    calls.push({ path, authorization: req.headers.authorization, body: JSON.parse((await readBody(req)) || 'null') });
-    const answer = answers[path] ?? { status: 404, body: { error: 'not_found' } };
-    if (answer === 'hang') return;
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-  });
+  provider = createServer((req, res) => void answerCall(req, res));
+});
+const answerCall = async (req: IncomingMessage, res: ServerResponse) => {
+  const path = req.url ?? '';
+  calls.push({ path, authorization: req.headers.authorization, body: JSON.parse((await readBody(req)) || 'null') });
+  const answer = answers[path] ?? { status: 404, body: { error: 'not_found' } };
+  if (answer === 'hang') return;
+  res.writeHead(answer.status, { 'content-type': 'application/json' });
+  res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+};
+beforeAll(async () => {
   await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1/`;
 });

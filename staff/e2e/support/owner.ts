@@ -103,7 +103,7 @@ export async function completeOfferRequest(
     address: 'Fremont',
     access_token,
   });
-  const address = suggestions.data.properties[addressIndex]!.address;
+  const address = suggestions.data.properties[addressIndex].address;
   const estimate = await call<{ amount: number; extra: Record<string, unknown>; details: { beds: number; sqft: number } }>(
     baseURL,
     'users/smartZipEstimate',

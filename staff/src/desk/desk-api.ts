@@ -96,7 +96,7 @@ export class DeskApi {
   async act(hid: number, action: RequestAction, body: { version?: number } & Record<string, unknown>): Promise<StaffRequestDetail> {
     // Which fields each action needs is the request page's to know; the server refuses a body that lacks them.
     const endpoint = `POST requests/:hid/${action}` as const;
-    return (await this.call(endpoint, { params: { hid }, send: body as StaffEndpointSend<typeof endpoint> })).request;
+    return (await this.call(endpoint, { params: { hid }, send: body })).request;
   }
 
   accounts(): Promise<StaffAccountsReply> {

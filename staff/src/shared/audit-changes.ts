@@ -1,11 +1,12 @@
+import { textOf } from '@hovaro/contract';
+
 export interface AuditChange {
   field: string;
   before: string;
   after: string;
 }
 
-const shown = (value: unknown): string =>
-  value === null || value === undefined ? '—' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+const shown = (value: unknown): string => (value === null || value === undefined ? '—' : textOf(value));
 
 /**
  * What an audit entry changed: the fields whose values differ between its before and after records,

@@ -1,7 +1,9 @@
+import { textOf } from '@hovaro/contract';
+
 /** Chat ids arrive as numbers or as text; 1 and "1" are the same id. */
 export function sameChatId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  return textOf(a) === textOf(b);
 }
 
 /** Nothing to send: the text holds only blanks, tabs and line breaks. */

@@ -93,9 +93,9 @@ async function listed(id: number, sequences: number[]): Promise<{ screen: Handle
 
 async function upload(screen: Handlers, sequence: number): Promise<void> {
   const before = transfer.uploads.length;
-  screen.loadImage('blob:picture', screen.slots[sequence - 1]!);
+  screen.loadImage('blob:picture', screen.slots[sequence - 1]);
   await vi.waitFor(() => expect(transfer.uploads).toHaveLength(before + 1));
-  await vi.waitFor(() => expect(screen.slots[sequence - 1]!.image).not.toBe(''));
+  await vi.waitFor(() => expect(screen.slots[sequence - 1].image).not.toBe(''));
 }
 
 async function tapAlert(text: string, button: string): Promise<void> {
@@ -135,7 +135,7 @@ describe('image_added of the category record', () => {
     expect(category.image_added).toBe(1);
     await upload(screen, 5);
     expect(category.image_added).toBe(2);
-    const replaced = screen.slots[1]!.imageId;
+    const replaced = screen.slots[1].imageId;
     await upload(screen, 2);
     expect(transfer.uploads.at(-1)!.headers).toMatchObject({ cat_id: '2', sequence: '2', imageId: String(replaced) });
     expect(category.image_added).toBe(2);
@@ -145,14 +145,14 @@ describe('image_added of the category record', () => {
     const { screen, category } = await listed(1, [1]);
     expect(category.image_added).toBe(1);
 
-    screen.deleteImage(screen.slots[0]!);
+    screen.deleteImage(screen.slots[0]);
     await tapAlert('Are you sure you want to delete this image?', 'Yes');
     http.expectOne(`${API}users/homeImageDelete`).flush(JSON.stringify({ status: false, message: 'photo_is_busy', data: null }));
     await tapAlert('Photo is busy', 'OK');
-    expect(screen.slots[0]!.imageId).toBe(101);
+    expect(screen.slots[0].imageId).toBe(101);
     expect(category.image_added).toBe(1);
 
-    screen.deleteImage(screen.slots[0]!);
+    screen.deleteImage(screen.slots[0]);
     await tapAlert('Are you sure you want to delete this image?', 'Yes');
     const request = http.expectOne(`${API}users/homeImageDelete`);
     expect(request.request.body).toEqual({ access_token: 'tok-31', imageId: 101 });
@@ -163,7 +163,7 @@ describe('image_added of the category record', () => {
 
   it('"Cancel" sends nothing', async () => {
     const { screen } = await listed(1, [1]);
-    screen.deleteImage(screen.slots[0]!);
+    screen.deleteImage(screen.slots[0]);
     await tapAlert('Are you sure you want to delete this image?', 'Cancel');
     http.expectNone(`${API}users/homeImageDelete`);
   });

@@ -1,4 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
+import { textOf } from '@hovaro/contract';
 
 type Formats = { time: Intl.DateTimeFormat; date: Intl.DateTimeFormat; dateAndYear: Intl.DateTimeFormat };
 const formatsByLocale = new Map<string, Formats>();
@@ -33,7 +34,7 @@ export function timeOf(time: unknown): Date | undefined {
  */
 export function chatTime(time: unknown, now = new Date(), locale?: string): string {
   const date = timeOf(time);
-  if (!date) return time === undefined || time === null ? '' : String(time);
+  if (!date) return textOf(time);
   const formats = formatsOf(locale);
   if (date.toDateString() === now.toDateString()) return formats.time.format(date);
   return (date.getFullYear() === now.getFullYear() ? formats.date : formats.dateAndYear).format(date);

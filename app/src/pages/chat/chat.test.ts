@@ -72,7 +72,7 @@ beforeEach(() => {
 
 afterEach(() => fixture.destroy());
 
-const screen = (): Screen => fixture.componentInstance as unknown as Screen;
+const screen = (): Screen => fixture.componentInstance;
 const box = (): HTMLTextAreaElement => fixture.nativeElement.querySelector('textarea.chat-box');
 const rows = (): HTMLElement[] => Array.from(fixture.nativeElement.querySelectorAll('.chat-row'));
 const sentEvents = (): string[] => socket.sent.map(([event]) => event);
@@ -114,12 +114,12 @@ it('shows only the welcome text until the history arrives, then the history and 
     './assets/logo-white.png',
   ]);
   expect(rows().map((row) => !!row.querySelector('ion-spinner'))).toEqual([false, true, false, false]);
-  expect(rows()[0]!.querySelector('.chat-time')!.textContent).toBe('09:01');
+  expect(rows()[0].querySelector('.chat-time')!.textContent).toBe('09:01');
 });
 
 it('shows markup in a message as typed, never as elements', () => {
   send('chat message', { userId: 42, time: 1, message: '<img src=x onerror=alert(1)><b>bold</b>' });
-  const text = rows()[0]!.querySelector('.chat-text')!;
+  const text = rows()[0].querySelector('.chat-text')!;
   expect(text.textContent).toBe('<img src=x onerror=alert(1)><b>bold</b>');
   expect(text.children).toHaveLength(0);
 });
@@ -236,7 +236,7 @@ describe('a message’s time', () => {
     const sent = new Date();
     sent.setHours(14, 15, 0, 0);
     send('chat message', { userId: '1', time: sent.getTime(), message: 'Hello' });
-    const time = rows()[0]!.querySelector('time.chat-time')!;
+    const time = rows()[0].querySelector('time.chat-time')!;
     expect(time.textContent).toBe(chatTime(sent.getTime()));
     expect(time.textContent).not.toContain(String(sent.getTime()));
     expect(time.textContent).toMatch(/14|2/);

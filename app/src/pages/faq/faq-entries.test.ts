@@ -19,17 +19,17 @@ describe('the FAQ', () => {
     const entries = faqEntries();
     const open = () => entries.filter((entry) => entry.expanded).map((entry) => entries.indexOf(entry));
 
-    expandItem(entries, entries[2]!);
+    expandItem(entries, entries[2]);
     expect(open()).toEqual([2]);
-    expandItem(entries, entries[7]!);
+    expandItem(entries, entries[7]);
     expect(open()).toEqual([7]);
-    expandItem(entries, entries[7]!);
+    expandItem(entries, entries[7]);
     expect(open()).toEqual([]);
   });
 
   it('starts closed on every new screen, whatever the last one left open', () => {
     const first = faqEntries();
-    expandItem(first, first[0]!);
+    expandItem(first, first[0]);
     expect(faqEntries().some((entry) => entry.expanded)).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { textOf } from '@hovaro/contract';
 
 /** "(000)000-0000": each 0 takes one digit, the brackets and the dash come by themselves, nothing else is taken. */
 export const PHONE_MASK: MaskitoOptions = {
@@ -9,7 +10,7 @@ export const PHONE_MASK: MaskitoOptions = {
 export const ionInputElement: MaskitoElementPredicate = (host) => (host as HTMLIonInputElement).getInputElement();
 
 export function phoneDigits(phone: unknown): string {
-  return String(phone ?? '').replace(/\D/g, '');
+  return textOf(phone).replace(/\D/g, '');
 }
 
 /** A stored number as the phone field starts with it: (555)510-5049 from exactly ten digits, else nothing. */

@@ -64,7 +64,7 @@ function item(id: number, fields: Partial<PastAppraisal> = {}): PastAppraisal {
 
 it('"Get my certified Hovaral" opens the card payment for that home, over the dashboard', async () => {
   const screen = await listed([item(41, { status: 2 }), item(42, { status: 2, report_price: 59.5 })]);
-  screen.buyReport(screen.list[1]!);
+  screen.buyReport(screen.list[1]);
   await vi.waitFor(() => expect(entered).toEqual([{ name: 'PaymentPage', params: { hid: 42, report_price: 59.5 }, asRoot: false }]));
 });
 
@@ -77,7 +77,7 @@ describe('"Continue my request"', () => {
   it('at the photo grid takes the request up with its value and the photos the server holds', async () => {
     user.data.id = 9;
     const screen = await listed([item(43, { resume: { step: 'photos', value: 612_300, photos } })]);
-    await screen.continueRequest(screen.list[0]!);
+    await screen.continueRequest(screen.list[0]);
 
     expect(entered.map((each) => [each.name, each.asRoot])).toEqual([['SelectimagePage', false]]);
     const home = user.data;
@@ -97,7 +97,7 @@ describe('"Continue my request"', () => {
 
   it('at the contact details opens them over the photo grid', async () => {
     const screen = await listed([item(44, { resume: { step: 'contact', value: 500_000, photos } })]);
-    await screen.continueRequest(screen.list[0]!);
+    await screen.continueRequest(screen.list[0]);
     expect(entered.map((each) => each.name)).toEqual(['SelectimagePage', 'InfoPage']);
     expect(user.data.id).toBe(44);
   });
@@ -105,7 +105,7 @@ describe('"Continue my request"', () => {
   it('does nothing for a request that reached the staff', async () => {
     const screen = await listed([item(45)]);
     const before = user.data;
-    await screen.continueRequest(screen.list[0]!);
+    await screen.continueRequest(screen.list[0]);
     expect(entered).toEqual([]);
     expect(user.data).toBe(before);
   });

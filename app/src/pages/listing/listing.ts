@@ -139,15 +139,19 @@ export class ListingPage implements OnInit {
 
   private signOut(): void {
     this.basic.hitApi('users/logout', 'POST', { access_token: this.user.access_token }, true, true).subscribe({
-      next: async (reply) => {
+      next: (reply) => {
         if (!reply.status) {
           this.basic.showAlert(reply.message, 'OK');
           return;
         }
-        await this.user.logout();
-        await this.nav.setRoot('LoginPage');
+        void this.leave();
       },
       error: () => {},
     });
+  }
+
+  private async leave(): Promise<void> {
+    await this.user.logout();
+    await this.nav.setRoot('LoginPage');
   }
 }

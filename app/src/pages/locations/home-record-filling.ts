@@ -1,5 +1,6 @@
 import type { HomeRecord } from '../../providers/user/records';
 import { readDecimalNumber, readWholeNumber } from '../../shared/number-reading';
+import { textOf } from '@hovaro/contract';
 
 /** The `data` of a `users/smartZipEstimate` reply as the app reads it: any part may be missing or of another type. */
 export interface EstimateReplyData {
@@ -29,7 +30,7 @@ export function fillHomeRecord(home: HomeRecord, data: EstimateReplyData | null 
   const range = low > 0 && low <= amount && high >= amount;
   home.zillow_low = range ? low : 0;
   home.zillow_high = range ? high : 0;
-  home.year_build = extra['year_built'] === undefined || extra['year_built'] === null ? '' : String(extra['year_built']);
+  home.year_build = textOf(extra['year_built']);
 
   const beds = readWholeNumber(details['beds']);
   if (beds) facts.bedroom = beds;
@@ -67,7 +68,7 @@ function hasBasement(basement: unknown): boolean {
 
 /** A refusal's reason as the owner sees it: the first "Error: " taken out. */
 export function withoutErrorPrefix(message: unknown): string {
-  return String(message ?? '').replace('Error: ', '');
+  return textOf(message).replace('Error: ', '');
 }
 
 function recordOf(value: unknown): Record<string, unknown> {

@@ -98,7 +98,7 @@ describe('sending the upgrades form', () => {
   });
 
   it('shows a refusal and keeps the home record as it was', async () => {
-    user.data.categories[0]!.selected = true;
+    user.data.categories[0].selected = true;
     const page = openForm();
     page.upgradeForm.setValue({ upgrade_cost: '900', upgrade_date: '2025-06-30' });
 

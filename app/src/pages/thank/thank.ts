@@ -8,6 +8,7 @@ import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
 import { FileTransferProvider } from '../../providers/file-transfer/file-transfer';
 import { NavService } from '../../providers/nav/nav';
+import { textOf } from '@hovaro/contract';
 
 /** After a card payment: the certified report to download, or the way to the dashboard. */
 @Component({
@@ -22,7 +23,7 @@ export class ThankPage {
   private readonly files = inject(FileTransferProvider);
 
   /** The report's address, as the payment's reply gave it. */
-  protected readonly file: string = String(this.nav.params<{ file?: unknown }>().file ?? '');
+  protected readonly file: string = textOf(this.nav.params<{ file?: unknown }>().file);
 
   constructor() {
     addIcons({ checkmarkCircleOutline });

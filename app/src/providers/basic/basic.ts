@@ -5,7 +5,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
-import { APP_VERSION, type EndpointBody, type EndpointData, type EndpointPath } from '@hovaro/contract';
+import { APP_VERSION, textOf, type EndpointBody, type EndpointData, type EndpointPath } from '@hovaro/contract';
 import { EMPTY, Observable, Observer, ReplaySubject, Subject, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
@@ -197,7 +197,7 @@ export class BasicProvider {
       return;
     }
     const replyMsg = body?.['replyMsg'];
-    this.showAlert(replyMsg ? String(replyMsg) : SERVER_ERROR);
+    this.showAlert(replyMsg ? textOf(replyMsg) : SERVER_ERROR);
     outcome.error(undefined);
   }
 

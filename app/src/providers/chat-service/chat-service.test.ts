@@ -38,12 +38,12 @@ beforeEach(() => {
 
 function socket(): FakeChatSocket {
   expect(sockets).toHaveLength(1);
-  return sockets[0]!.socket;
+  return sockets[0].socket;
 }
 
 /** The `auth` the client sends at a connect. */
 function handshake(): unknown {
-  const auth = sockets[0]!.options.auth as (send: (data: object) => void) => void;
+  const auth = sockets[0].options.auth as (send: (data: object) => void) => void;
   let sent: unknown;
   auth((data) => (sent = data));
   return sent;
@@ -63,8 +63,8 @@ function listening(): { listener: ChatListener; heard: unknown[][] } {
 describe('opening the chat', () => {
   it('connects to the chat server, joins the owner’s conversation and asks for its history, in that order', () => {
     chat.openChat();
-    expect(sockets[0]!.url).toBe(BasicProvider.lastChatUrl());
-    expect(sockets[0]!.options).toMatchObject({ autoConnect: false, transports: ['websocket'] });
+    expect(sockets[0].url).toBe(BasicProvider.lastChatUrl());
+    expect(sockets[0].options).toMatchObject({ autoConnect: false, transports: ['websocket'] });
     expect(socket().sent).toEqual([
       ['(connect)', null],
       ['join_chat', { sid: 42, is_join: true }],
@@ -179,14 +179,14 @@ describe('the chat’s address', () => {
   ])('connects where the page names %s', (_case, content, expected) => {
     named(content);
     chat.openChat();
-    expect(sockets[0]!.url).toBe(expected.url);
-    expect(sockets[0]!.options.path).toBe(expected.path);
+    expect(sockets[0].url).toBe(expected.url);
+    expect(sockets[0].options.path).toBe(expected.path);
   });
 
   it('connects to the settings’ address in a page that names none, as a phone build’s', () => {
     chat.openChat();
-    expect(sockets[0]!.url).toBe(BasicProvider.lastChatUrl());
-    expect(sockets[0]!.options.path).toBeUndefined();
+    expect(sockets[0].url).toBe(BasicProvider.lastChatUrl());
+    expect(sockets[0].options.path).toBeUndefined();
   });
 });
 

@@ -5,6 +5,7 @@ import { chatAddress } from './chat-address';
 import {
   CHAT_EVENTS,
   STAFF_CHAT_ID,
+  textOf,
   type ChatMessageRecord,
   type ChatTypingNotice,
   type OwnerChatClientEvents,
@@ -74,7 +75,7 @@ export const CHAT_CONNECTOR = new InjectionToken<(url: string, options: ChatSock
 
 /** Chat ids are the same whether the server sends them as numbers or as text. */
 export function sameChatId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+  return a !== undefined && a !== null && b !== undefined && b !== null && textOf(a) === textOf(b);
 }
 
 /** Nothing but blanks, tabs and line breaks. */

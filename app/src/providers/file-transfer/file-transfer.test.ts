@@ -102,7 +102,7 @@ describe('the photo upload', () => {
   it('sends the picture as the one part "image", "name.jpg", "image/jpeg", with the particulars and app headers', async () => {
     const reply = files.uploadPhoto('blob:https://app.hovaro.test/5c0e', PHOTO);
     await vi.waitFor(() => expect(transfer.uploads).toHaveLength(1));
-    const request = transfer.uploads[0]!;
+    const request = transfer.uploads[0];
     expect(request).toMatchObject({
       file: 'blob:https://app.hovaro.test/5c0e',
       url: `${API}users/homeCatUpload`,
@@ -130,7 +130,7 @@ describe('the photo upload', () => {
   it('names an empty slot by an empty imageId and carries the description as typed', async () => {
     void files.uploadPhoto('blob:x', { cat_id: 3, sequence: 1, imageId: '', description: 'Shed ☀ roof' });
     await vi.waitFor(() => expect(transfer.uploads).toHaveLength(1));
-    expect(transfer.uploads[0]!.headers).toMatchObject({ imageId: '', description: 'Shed ☀ roof', cat_id: '3', sequence: '1' });
+    expect(transfer.uploads[0].headers).toMatchObject({ imageId: '', description: 'Shed ☀ roof', cat_id: '3', sequence: '1' });
   });
 
   it('shows the loading overlay with the share sent while it runs, and leaves the form lock alone', async () => {
@@ -138,8 +138,8 @@ describe('the photo upload', () => {
     const reply = files.uploadPhoto('blob:x', PHOTO);
     await vi.waitFor(() => expect(transfer.uploads).toHaveLength(1));
     await vi.waitFor(() => expect(loadingOverlays()).toHaveLength(1));
-    transfer.uploads[0]!.onProgress?.(0.4);
-    await vi.waitFor(() => expect(loadingOverlays()[0]!.message).toBe('40%'));
+    transfer.uploads[0].onProgress?.(0.4);
+    await vi.waitFor(() => expect(loadingOverlays()[0].message).toBe('40%'));
     transfer.answer('{"data":{"id":1,"image":"u","sequence":3}}');
     await reply;
     await vi.waitFor(() => expect(loadingOverlays()).toHaveLength(0));

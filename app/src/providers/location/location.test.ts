@@ -186,7 +186,7 @@ describe('LocationProvider', () => {
       (error: unknown) => error,
     );
     await vi.advanceTimersByTimeAsync(19999);
-    await expect(Promise.race([outcome, 'waiting'])).resolves.toBe('waiting');
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
 
     await expect(outcome).resolves.toBeInstanceOf(PositionTimeoutError);

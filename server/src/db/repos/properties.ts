@@ -194,10 +194,11 @@ export function listingsIn(db: Kysely<Database>, area: ListingArea): Promise<Lis
       .where('p.lng', '>=', box.lngMin)
       .where('p.lng', '<=', box.lngMax)
       // Sold since, or on the day it was listed: no longer on the market.
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('property_events as later')
+      .where((outer) =>
+        outer.not(
+          outer.exists(
+            outer
+              .selectFrom('property_events as later')
               .select('later.id')
               .whereRef('later.property_id', '=', 'e.property_id')
               .where((eb) =>

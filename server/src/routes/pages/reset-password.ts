@@ -42,14 +42,15 @@ const resetPassword: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/reset-password', async (req, reply) => {
-    const token = String((req.query as { token?: unknown }).token ?? '');
+    const { token: given } = req.query as { token?: unknown };
+    const token = typeof given === 'string' ? given : '';
     const usable = TOKEN_SHAPE.test(token) && (await isResetTokenUsable(app, token));
     return usable ? sendPage(reply, 200, form(token)) : sendPage(reply, 410, linkEnded);
   });
 
   app.post('/reset-password', async (req, reply) => {
     const fields = (req.body ?? {}) as Record<string, unknown>;
-    const text = (name: string) => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
+    const text = (name: string) => (typeof fields[name] === 'string' ? fields[name] : '');
     const token = text('token');
     const password = text('password');
     if (!TOKEN_SHAPE.test(token) || !(await isResetTokenUsable(app, token))) return sendPage(reply, 410, linkEnded);
