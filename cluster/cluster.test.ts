@@ -141,6 +141,9 @@ describe.skipIf(missing.length > 0)('two servers behind a proxy on one database,
     expect(fromTwo.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await fromTwo.arrayBuffer()).equals(Buffer.from(await fromOne.arrayBuffer()))).toBe(true);
     expect((await fetch(uploaded.data.thumbnail)).status).toBe(200);
+
+    // Through the proxy, which passes the particulars' headers on.
+    expect(await uploadPhoto(cluster.proxy.url, owner.token, hid, await photo(), { sequence: 2 })).toMatchObject({ status: true });
   });
 
   it("hands a staff message sent on one server to the owner's socket on the other, and to the desk's through the proxy", async () => {
