@@ -1,6 +1,6 @@
 // nginx from Debian in front of the two servers, configured by deploy/nginx/hovaro.conf.template: the file the
 // deployment's proxy renders, here filled in with the loopback addresses and ports.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
@@ -29,10 +29,11 @@ function answers(host, port) {
 }
 
 /**
- * Starts nginx with the deployment's server blocks inside a main configuration of the test's own (no daemon, its
- * files in `folder`). `values` fill the template; `workers` is nginx's worker count.
+ * Writes nginx's configuration into `folder`: the deployment's server blocks, filled in with `values`, inside a main
+ * configuration of the test's own (no daemon, its files in `folder`, `workers` worker processes). `PROXY_TLS` defaults
+ * to an empty file. Answers the main configuration's path.
  */
-export async function startProxy(folder, values, { workers = 1 } = {}) {
+export function writeProxyConfig(folder, values, { workers = 1 } = {}) {
   mkdirSync(folder, { recursive: true });
   // As root nginx's workers run as nobody, and write request bodies to its temporary folders.
   chmodSync(folder, 0o755);
@@ -44,8 +45,9 @@ export async function startProxy(folder, values, { workers = 1 } = {}) {
   writeFileSync(noTls, '# TLS ends nowhere on loopback.\n');
   writeFileSync(path.join(folder, 'hovaro.conf'), renderTemplate(readFileSync(PROXY_TEMPLATE, 'utf8'), { PROXY_TLS: noTls, ...values }));
   const temp = (name) => path.join(folder, name);
+  const main = temp('nginx.conf');
   writeFileSync(
-    path.join(folder, 'nginx.conf'),
+    main,
     `daemon off;
 worker_processes ${workers};
 pid ${temp('nginx.pid')};
@@ -62,7 +64,26 @@ http {
 }
 `,
   );
-  const child = spawn(nginxProgram() ?? 'nginx', ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-e', temp('error.log')], {
+  return main;
+}
+
+/** nginx's own check of the configuration in `folder` (`nginx -t`): its exit status and what it said. */
+export function checkProxyConfig(folder) {
+  const checked = spawnSync(
+    nginxProgram() ?? 'nginx',
+    ['-t', '-p', folder, '-c', path.join(folder, 'nginx.conf'), '-e', path.join(folder, 'error.log')],
+    {
+      encoding: 'utf8',
+    },
+  );
+  return { status: checked.status, output: `${checked.stdout}${checked.stderr}` };
+}
+
+/** Starts nginx with the configuration of `writeProxyConfig`, and waits until it listens on PROXY_HTTP_LISTEN. */
+export async function startProxy(folder, values, options) {
+  const main = writeProxyConfig(folder, values, options);
+  const temp = (name) => path.join(folder, name);
+  const child = spawn(nginxProgram() ?? 'nginx', ['-p', folder, '-c', main, '-e', temp('error.log')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let output = '';
