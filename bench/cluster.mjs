@@ -31,6 +31,8 @@ if (process.argv[2] === '--owners') loadProcess();
 else await main();
 
 async function main() {
+  // Stopped by hand: the exit stops what the cluster started (cluster/harness/services.mjs).
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
   const ownerCount = Number(process.env.BENCH_OWNERS ?? 1000);
   const seconds = Number(process.env.BENCH_SECONDS ?? 60);
   const workerCount = Number(process.env.BENCH_WORKERS ?? 6);
@@ -239,6 +241,7 @@ function loadProcess() {
   let owners = [];
   let jpeg;
   let proxy;
+  process.once('disconnect', () => process.exit(0));
   process.on('message', async (order) => {
     try {
       if (order.type === 'connect') {

@@ -54,6 +54,9 @@ export async function startCluster({ settings = {}, servers: serverCount = 2, pr
   const folder = mkdtempSync(path.join(tmpdir(), 'hovaro-cluster-'));
   // PostgreSQL and nginx's workers run as users of their own when this runs as root.
   chmodSync(folder, 0o755);
+  const removeFolder = () => rmSync(folder, { recursive: true, force: true });
+  // After the processes' own exit hooks (services.mjs), which were registered before this one.
+  process.once('exit', removeFolder);
   const stops = [];
   const cluster = {
     folder,
@@ -61,7 +64,7 @@ export async function startCluster({ settings = {}, servers: serverCount = 2, pr
     async stop() {
       await Promise.all(cluster.servers.map((server) => (server?.running() ? server.stop() : undefined)));
       for (const stop of stops.splice(0).reverse()) await stop().catch(() => undefined);
-      rmSync(folder, { recursive: true, force: true });
+      removeFolder();
     },
   };
   try {

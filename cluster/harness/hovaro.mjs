@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { sleep, stopChild } from './services.mjs';
+import { sleep, stopChild, tied } from './services.mjs';
 
 export const SERVER_SCRIPT = fileURLToPath(new URL('../../server/dist/server.js', import.meta.url));
 
@@ -26,7 +26,7 @@ async function readiness(url) {
  */
 export function launchHovaro(name, host, env, logFile, { readyWithinMs = 90_000 } = {}) {
   const fd = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [SERVER_SCRIPT], { env, stdio: ['ignore', fd, fd] });
+  const child = tied(spawn(process.execPath, [SERVER_SCRIPT], { env, stdio: ['ignore', fd, fd] }));
   closeSync(fd);
   const url = `http://${host}:${env.PORT}`;
   const output = () => {

@@ -5,7 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { nginxProgram, sleep, stopChild } from './services.mjs';
+import { nginxProgram, sleep, stopChild, tied } from './services.mjs';
 
 export const PROXY_TEMPLATE = fileURLToPath(new URL('../../deploy/nginx/hovaro.conf.template', import.meta.url));
 
@@ -83,9 +83,11 @@ export function checkProxyConfig(folder) {
 export async function startProxy(folder, values, options) {
   const main = writeProxyConfig(folder, values, options);
   const temp = (name) => path.join(folder, name);
-  const child = spawn(nginxProgram() ?? 'nginx', ['-p', folder, '-c', main, '-e', temp('error.log')], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = tied(
+    spawn(nginxProgram() ?? 'nginx', ['-p', folder, '-c', main, '-e', temp('error.log')], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    }),
+  );
   let output = '';
   child.stderr.on('data', (chunk) => (output += chunk.toString()));
   const [host, port] = String(values.PROXY_HTTP_LISTEN).split(':');

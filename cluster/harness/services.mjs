@@ -63,6 +63,23 @@ export async function freePortOn(hosts) {
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * What is still running when this process exits (a test runner stopped, a thrown error past every `finally`):
+ * each child is killed and each `stop` run, synchronously, so that nothing of the cluster outlives its starter.
+ */
+const leftBehind = new Set();
+process.once('exit', () => {
+  for (const undo of leftBehind) undo();
+});
+
+/** Kills `child` when this process exits before it; answers the child. */
+export function tied(child) {
+  const undo = () => child.kill('SIGKILL');
+  leftBehind.add(undo);
+  child.once('exit', () => leftBehind.delete(undo));
+  return child;
+}
+
 /** Stops a child process: `signal` first, SIGKILL after `graceMs`; resolves once it has exited. */
 export function stopChild(child, signal = 'SIGTERM', graceMs = 10_000) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -117,13 +134,17 @@ export async function startPostgres(folder) {
   ]);
   const started = spawnSync(pgCtl, startArgs, { encoding: 'utf8' });
   if (started.status !== 0) throw new Error(`PostgreSQL did not start:\n${started.stdout}${started.stderr}`);
+  // pg_ctl leaves the server running on its own: stopped by `stop`, or when this process exits.
+  const [stopCommand, stopArgs] = postgresCommand(bindir, 'pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+  const stopNow = () => spawnSync(stopCommand, stopArgs, { stdio: 'ignore' });
+  leftBehind.add(stopNow);
   return {
     url: `postgres://postgres@${PROXY_HOST}:${port}/postgres`,
     /** The URL of another database on the same server. */
     databaseUrl: (name) => `postgres://postgres@${PROXY_HOST}:${port}/${name}`,
     async stop() {
-      const [command, args] = postgresCommand(bindir, 'pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
-      spawnSync(command, args, { stdio: 'ignore' });
+      leftBehind.delete(stopNow);
+      stopNow();
     },
   };
 }
@@ -138,9 +159,11 @@ function gid(user) {
 /** A redis-server of its own, without persistence. */
 export async function startRedis() {
   const port = await freePortOn([PROXY_HOST]);
-  const child = spawn('redis-server', ['--port', String(port), '--bind', PROXY_HOST, '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = tied(
+    spawn('redis-server', ['--port', String(port), '--bind', PROXY_HOST, '--save', '', '--appendonly', 'no'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
   let output = '';
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`redis-server did not start:\n${output}`)), 10_000);
