@@ -32,6 +32,11 @@ export interface StripeStandIn {
   intents: Intent[];
   /** Each request's method, path and Authorization header. */
   requests: { method: string; path: string; authorization: string | undefined; idempotencyKey: string | undefined }[];
+  /**
+   * Holds the next charges (payment intents) unanswered, and unmade, until `release()`: a charge under way.
+   * `arrived` resolves when the first held one comes in.
+   */
+  holdCharges(): { arrived: Promise<void>; release(): void };
   close(): Promise<void>;
 }
 
@@ -51,6 +56,7 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
   const methods = new Map<string, string>();
   const replies = new Map<string, { status: number; body: unknown }>();
   const requests: StripeStandIn['requests'] = [];
+  let hold: { arrived: () => void; released: Promise<void> } | undefined;
 
   function answer(form: URLSearchParams, method: string, path: string): { status: number; body: unknown } {
     if (method === 'POST' && path === '/v1/payment_methods') {
@@ -107,8 +113,12 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
     let text = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (text += chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const url = new URL(req.url ?? '/', 'http://stand-in');
+      if (hold && req.method === 'POST' && url.pathname === '/v1/payment_intents') {
+        hold.arrived();
+        await hold.released;
+      }
       const form = req.method === 'GET' ? url.searchParams : new URLSearchParams(text);
       const key = req.headers['idempotency-key'] as string | undefined;
       requests.push({ method: req.method ?? '', path: url.pathname, authorization: req.headers.authorization, idempotencyKey: key });
@@ -130,6 +140,19 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
     url: `http://127.0.0.1:${port}`,
     intents,
     requests,
+    holdCharges() {
+      let arrived!: () => void;
+      let release!: () => void;
+      const arrival = new Promise<void>((resolve) => (arrived = resolve));
+      hold = { arrived, released: new Promise<void>((resolve) => (release = resolve)) };
+      return {
+        arrived: arrival,
+        release: () => {
+          hold = undefined;
+          release();
+        },
+      };
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
