@@ -113,7 +113,8 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
     let text = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (text += chunk));
-    req.on('end', async () => {
+    req.on('end', () => void respond());
+    const respond = async () => {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       if (hold && req.method === 'POST' && url.pathname === '/v1/payment_intents') {
         hold.arrived();
@@ -132,7 +133,7 @@ export async function startStripeStandIn(): Promise<StripeStandIn> {
         ...(reply.status === 500 ? { 'stripe-should-retry': 'false' } : {}),
       });
       res.end(JSON.stringify(reply.body));
-    });
+    };
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
