@@ -187,6 +187,12 @@ export const SETTINGS = Type.Object({
   /** Where photos are kept: files under `DATA_DIR/photos`, or an S3-compatible bucket. */
   PHOTO_STORE: choice(['disk', 's3'], 'disk', 'must be "disk" or "s3" (got "{got}")'),
   PHOTO_MAX_MB: whole(10, 1, 50, 'Largest photo upload, in MB.'),
+  PHOTO_MAX_PER_HOME: whole(
+    100,
+    1,
+    10_000,
+    'Most photos one home request holds: the app’s slots come to 64 at most, the rest is room for additional photos.',
+  ),
   PHOTO_URL_KEY: text(
     { minLength: 32 },
     { refusal: 'must be at least 32 characters', description: 'Signs the photo addresses. Never logged.' },
