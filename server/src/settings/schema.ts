@@ -153,6 +153,12 @@ export const SETTINGS = Type.Object({
   STAFF_SESSION_IDLE_MINUTES: whole(60, 5, 7 * 24 * 60),
   STAFF_SESSION_MAX_HOURS: whole(12, 1, 30 * 24),
   STAFF_LINK_HOURS: whole(72, 1, 30 * 24, 'How long a one-time link to set a staff password stays usable.'),
+  STAFF_LOGIN_SLOW_AFTER_PER_ACCOUNT: whole(
+    10,
+    1,
+    1_000_000,
+    'Failed desk sign-ins at one staff account, from any addresses, before its attempts are spaced out.',
+  ),
   DEV_OUTBOX: setting(Type.Boolean(), {
     text: 'flag',
     description: 'Shows the local outbox at /dev/outbox, to requests made on this machine only.',
