@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
 import type { Env } from '../../src/config.js';
 import { runStaffCommand } from '../../src/staff/cli.js';
+import { inMigrationTurn } from '../support/app.js';
 import { requestApp, type Owner, type RequestTestApp } from '../homes/support.js';
 
 export interface Staff {
@@ -55,7 +56,11 @@ export async function deskApp(overrides: Env = {}): Promise<DeskTestApp> {
     async addStaff(role: StaffRole, email = `staff.${randomBytes(4).toString('hex')}@example.com`) {
       const lines: string[] = [];
       const env = { ...overrides, DATA_DIR: t.config.DATA_DIR, DATABASE_URL: t.config.DATABASE_URL, LOG_LEVEL: 'silent' };
-      const status = await runStaffCommand(['add', email, '--role', role], env, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
+      // The command migrates first: on PostgreSQL, in the turn the other test servers' migrations take, whose
+      // introspection would otherwise meet a test's migration undoing columns of its own schema.
+      const status = await inMigrationTurn(() =>
+        runStaffCommand(['add', email, '--role', role], env, { out: (l) => lines.push(l), err: (l) => lines.push(l) }),
+      );
       if (status !== 0) throw new Error(`staff add failed: ${lines.join('\n')}`);
       const link = lines.find((line) => line.includes('/staff/password/'))!;
       return { email, link, lines };
