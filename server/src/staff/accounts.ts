@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { isEmailAddress, normalizeEmail } from '../accounts/checks.js';
 import type { Config } from '../config.js';
 import {
+  clearStaffEnrolment,
   confirmStaffEnrolment,
   createStaff,
   findStaffByEmail,
@@ -69,6 +70,8 @@ export async function inviteStaff(
     const existing = await findStaffByEmail(trx, email);
     if (existing?.enrolled) return refused(ALREADY_ENROLLED);
     const account = existing ?? (await createStaff(trx, email, role));
+    // A fresh link starts the enrolment afresh: what the earlier one set, unconfirmed, goes with it.
+    if (existing) await clearStaffEnrolment(trx, account.id);
     const token = await issueStaffLink(trx, account.id, expiresAt);
     if (by) {
       await writeAudit(trx, {

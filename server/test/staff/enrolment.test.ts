@@ -105,6 +105,16 @@ describe('confirming the enrolment', () => {
     expect(await account(disabled.email)).toMatchObject({ enrolled: 0, totp_secret: null });
   });
 
+  it('starts afresh with a new link: the earlier link and what it set, unconfirmed, no longer count', async () => {
+    const { email, link } = await t.addStaff('appraiser');
+    const { secret } = await t.setPassword(link);
+    const again = await t.addStaff('appraiser', email);
+    expect(await account(email)).toMatchObject({ enrolled: 0, password_hash: null, totp_pending_secret: null });
+    expect((await t.confirm(link, await totpNow(secret))).json()).toEqual(refusal(LINK_NOT_USABLE));
+    expect((await t.confirm(again.link, await totpNow(secret))).json()).toEqual(refusal(SET_PASSWORD_FIRST));
+    expect((await t.enrol(again.link)).reply.statusCode).toBe(200);
+  });
+
   it('lets only one of two confirmations at once enrol', async () => {
     const { email, link } = await t.addStaff('appraiser');
     const { secret } = await t.setPassword(link);

@@ -61,6 +61,16 @@ export async function findStaffLink(db: Kysely<Database>, token: string, now = n
   return row && row.expires_at > now.toISOString() ? row.staff_id : undefined;
 }
 
+/** Forgets what an earlier link of an account not yet enrolled set: its password and the secret it did not confirm. */
+export async function clearStaffEnrolment(db: Kysely<Database>, staffId: number): Promise<void> {
+  await db
+    .updateTable('staff_accounts')
+    .set({ password_hash: null, totp_pending_secret: null, updated_at: new Date().toISOString() })
+    .where('id', '=', staffId)
+    .where('enrolled', '=', 0)
+    .execute();
+}
+
 /** Sets the password of an account not yet enrolled, and the new TOTP secret it is to confirm; false when it is enrolled. */
 export async function startStaffEnrolment(
   db: Kysely<Database>,
