@@ -397,6 +397,15 @@ test('the bedroom, bathroom and additional photo screens lead one to the next', 
   // Left without "Add photo": the bare picture has no description and is not listed.
   await expect(tiles).toHaveCount(1);
 
+  // The bare picture still holds slot 2 on the server, so the next one is numbered past it, and is stored.
+  await others.getByRole('button', { name: 'Add additional photos!' }).click();
+  await add.locator('.photo-area').click();
+  const past = await pickPicture(page, 'Camera', TALL_PNG);
+  expect(past.request.headers()).toMatchObject({ sequence: '3', imageid: '' });
+  expect(past.reply).toMatchObject({ status: true, data: { sequence: 3 } });
+  await add.getByRole('button', { name: 'Back' }).click();
+  await expect(tiles).toHaveCount(1);
+
   await tiles.first().getByRole('button', { name: 'Delete photo' }).click();
   await acknowledgeAlert(page, 'Are you sure you want to delete this image?', 'Yes');
   await expect(tiles).toHaveCount(0);

@@ -6,6 +6,7 @@ import type {
   StaffCertifyBody,
   StaffCounterAcceptBody,
   StaffDoneReply,
+  StaffEnrolmentBody,
   StaffHoldBody,
   StaffInviteBody,
   StaffInviteReply,
@@ -26,6 +27,7 @@ import type {
  */
 export interface StaffEndpoints {
   'POST password': { send: StaffPasswordBody; reply: StaffPasswordReply };
+  'POST password/confirm': { send: StaffEnrolmentBody; reply: StaffDoneReply };
   'GET session': { send: undefined; reply: StaffSessionReply };
   'POST session': { send: StaffSessionBody; reply: StaffSessionReply };
   'DELETE session': { send: undefined; reply: StaffDoneReply };
@@ -59,6 +61,7 @@ export type StaffPathParams<Path extends string> = Path extends `${string}:${inf
 /** Every endpoint once, so the server's tests can check that each is answered. */
 export const STAFF_ENDPOINTS: { readonly [Endpoint in StaffEndpoint]: true } = {
   'POST password': true,
+  'POST password/confirm': true,
   'GET session': true,
   'POST session': true,
   'DELETE session': true,

@@ -71,6 +71,12 @@ export const StaffPasswordReply = StaffOk({
   otpauth_url: Type.String(),
 });
 export type StaffPasswordReply = Static<typeof StaffPasswordReply>;
+/** The first code of the new authenticator secret, which confirms the enrolment; until then the secret is not used. */
+export const StaffEnrolmentBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+  code: Type.String({ maxLength: 12 }),
+});
+export type StaffEnrolmentBody = Static<typeof StaffEnrolmentBody>;
 
 export const StaffSessionBody = Type.Object({
   email: Type.String({ maxLength: 320 }),

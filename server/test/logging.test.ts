@@ -54,6 +54,7 @@ describe('staff desk logs', () => {
     });
     const secret = enrolled.json().totp_secret as string;
     const code = await generate({ secret });
+    await t.app.inject({ method: 'POST', url: '/api/staff/password/confirm', headers: json, payload: JSON.stringify({ token, code }) });
     const signedIn = await t.app.inject({
       method: 'POST',
       url: '/api/staff/session',

@@ -83,7 +83,7 @@ describe('slot titles', () => {
 describe('placing photos into slots', () => {
   it('fills the slots of the listed sequences and leaves out the photos beyond the last slot', () => {
     const slots = emptySlots(1, 2);
-    placeStoredPhotos(slots, [stored(2), stored(3), stored(9)]);
+    expect(placeStoredPhotos(slots, [stored(2), stored(3), stored(9)])).toEqual([stored(3), stored(9)]);
     expect(slots).toEqual([
       { cat_id: 1, sequence: 1, imageId: '', image: '' },
       { cat_id: 1, sequence: 2, imageId: 20, image: 'https://photos.hovaro.test/20.jpg' },
@@ -112,6 +112,17 @@ describe('placing photos into slots', () => {
 });
 
 describe('added slots', () => {
+  it('takes up the stored photo of its sequence that no slot showed, and leaves the others', () => {
+    const slots = emptySlots(1, 1);
+    const left = addSlot(slots, 1, [stored(3), stored(2)]);
+    expect(slots[1]).toEqual({ cat_id: 1, sequence: 2, imageId: 20, image: 'https://photos.hovaro.test/20.jpg' });
+    expect(left).toEqual([stored(3)]);
+    expect(addSlot(slots, 1, left)).toEqual([]);
+    expect(slots[2]).toMatchObject({ sequence: 3, imageId: 30 });
+    expect(addSlot(slots, 1)).toEqual([]);
+    expect(slots[3]).toMatchObject({ sequence: 4, imageId: '', image: '' });
+  });
+
   it('numbers an added slot after the last and renumbers the rest when one is taken out', () => {
     // One kitchen slot of its own, two added, a photo in the third.
     const slots = emptySlots(1, 1);

@@ -48,14 +48,19 @@ export function filledCount(slots: readonly PhotoSlot[]): number {
   return slots.filter(isFilled).length;
 }
 
-/** Puts each listed photo into the slot of its sequence; a photo without a slot is left out. */
-export function placeStoredPhotos(slots: PhotoSlot[], photos: readonly StoredPhoto[]): void {
+/** Puts each listed photo into the slot of its sequence; the photos without a slot, which are left out. */
+export function placeStoredPhotos(slots: PhotoSlot[], photos: readonly StoredPhoto[]): StoredPhoto[] {
+  const unplaced: StoredPhoto[] = [];
   for (const photo of photos) {
     const slot = slots.find((each) => each.sequence === Number(photo.sequence));
-    if (!slot) continue;
+    if (!slot) {
+      unplaced.push(photo);
+      continue;
+    }
     slot.image = photo.image;
     slot.imageId = photo.id;
   }
+  return unplaced;
 }
 
 /** Fills the slot the upload's reply names; true when there was one. */
@@ -84,9 +89,15 @@ export function removeSlot(slots: PhotoSlot[], slot: PhotoSlot): void {
   slots.forEach((each, position) => (each.sequence = position + 1));
 }
 
-/** Appends an empty slot after the last. */
-export function addSlot(slots: PhotoSlot[], catId: number): void {
-  slots.push({ cat_id: catId, sequence: slots.length + 1, imageId: '', image: '' });
+/**
+ * Appends a slot after the last: empty, or holding the stored photo of its sequence that no slot showed (the
+ * server keeps a photo by its sequence, and an upload to a slot that holds one must name it to replace it).
+ * The photos still without a slot.
+ */
+export function addSlot(slots: PhotoSlot[], catId: number, unplaced: readonly StoredPhoto[] = []): StoredPhoto[] {
+  const slot = { cat_id: catId, sequence: slots.length + 1, imageId: '', image: '' };
+  slots.push(slot);
+  return placeStoredPhotos([slot], unplaced);
 }
 
 /** Whether the owner may add a slot to a category's screen showing `count` slots. */

@@ -2,7 +2,16 @@ import type { PhotoUploadData, StoredPhoto } from '@hovaro/contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { addPhoto, countHomePhotos, deleteOwnedPhoto, findHomePhoto, listCategoryPhotos, replacePhoto } from '../db/repos/home-photos.js';
+import {
+  addPhotoToFreeSlot,
+  countHomePhotos,
+  deleteOwnedPhoto,
+  findHomePhoto,
+  findSlotPhoto,
+  listCategoryPhotos,
+  replacePhoto,
+  type NotAdded,
+} from '../db/repos/home-photos.js';
 import { findOwnedHome } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import { HOME_NOT_FOUND } from '../homes/home-request.js';
@@ -14,14 +23,16 @@ import { filesOf, photoFile, thumbnailFile, type PhotoStore } from './store.js';
 
 export const NOT_A_PHOTO = 'Please choose a JPEG or PNG photo.';
 export const TOO_MANY_PHOTOS = 'This home has as many photos as it can hold.';
+export const SLOT_TAKEN = 'This photo slot holds a photo already.';
 
-/** Far more than every slot of every category and a long list of additional photos. */
-export const MOST_PHOTOS_PER_HOME = 300;
+const NOT_ADDED: Record<NotAdded, string> = { 'slot taken': SLOT_TAKEN, 'home full': TOO_MANY_PHOTOS };
 
 /** What the photo services work with. */
 export interface PhotoContext {
   db: Kysely<Database>;
   store: PhotoStore;
+  /** Most photos one home holds; a replacement takes its photo's place and so always fits. */
+  mostPerHome: number;
   urls: PhotoUrls;
   /** Reads and converts one uploaded picture, waiting its turn among the conversions running; undefined: not a photo. */
   convert(file: string): Promise<ConvertedPhoto | undefined>;
@@ -33,18 +44,25 @@ function addresses(urls: PhotoUrls, file: string) {
 }
 
 /**
- * Whether the owner may put a photo into the home as asked: the home is theirs, the photo to replace is the
- * home's, and the home has room. Checked before the upload's body is read; the photo to replace is checked once
- * more in the transaction that replaces it.
+ * Whether the owner may put a photo into the home as asked: the home is theirs, and either the photo to replace
+ * is the home's, or the slot is empty and the home has room (a photo takes a filled slot only in place of its
+ * photo, by `imageId`). Checked before the upload's body is read, and once more in the transaction that writes
+ * the row.
  */
-export async function mayUpload(db: Kysely<Database>, userId: number, asked: UploadParticulars): Promise<Outcome<null>> {
+export async function mayUpload(
+  ctx: Pick<PhotoContext, 'db' | 'mostPerHome'>,
+  userId: number,
+  asked: UploadParticulars,
+): Promise<Outcome<null>> {
+  const { db } = ctx;
   const home = await findOwnedHome(db, userId, asked.hid);
   if (!home) return refused(HOME_NOT_FOUND);
   if (asked.imageId !== undefined) {
     if (!(await findHomePhoto(db, asked.hid, asked.imageId))) return refused(PHOTO_NOT_FOUND);
-  } else if ((await countHomePhotos(db, asked.hid)) >= MOST_PHOTOS_PER_HOME) {
-    return refused(TOO_MANY_PHOTOS);
+    return done(null);
   }
+  if (await findSlotPhoto(db, { home_id: asked.hid, cat_id: asked.catId, sequence: asked.sequence })) return refused(SLOT_TAKEN);
+  if ((await countHomePhotos(db, asked.hid)) >= ctx.mostPerHome) return refused(TOO_MANY_PHOTOS);
   return done(null);
 }
 
@@ -76,14 +94,19 @@ export async function keepPhoto(ctx: PhotoContext, asked: UploadParticulars, upl
   }
 
   const row = { home_id: asked.hid, cat_id: asked.catId, sequence: asked.sequence, description: asked.description, file };
-  let id: number | undefined;
+  let id: number | NotAdded | undefined;
   let replacedFile: string | undefined;
   try {
-    if (asked.imageId === undefined) id = await addPhoto(ctx.db, row);
+    if (asked.imageId === undefined) id = await addPhotoToFreeSlot(ctx.db, row, ctx.mostPerHome);
     else ({ id, replacedFile } = (await replacePhoto(ctx.db, asked.imageId, row)) ?? {});
   } catch (error) {
     await removeFiles(ctx, file);
     throw error;
+  }
+  if (typeof id === 'string') {
+    // Another upload filled the slot or the home meanwhile.
+    await removeFiles(ctx, file);
+    return refused(NOT_ADDED[id]);
   }
   if (id === undefined) {
     // Replaced or deleted by another request meanwhile.

@@ -18,6 +18,8 @@ export interface Photos {
   /** Folder of the uploads still arriving, swept at start-up. */
   incoming: string;
   maxBytes: number;
+  /** Most photos one home holds (`PHOTO_MAX_PER_HOME`). */
+  mostPerHome: number;
 }
 
 declare module 'fastify' {
@@ -55,6 +57,7 @@ export default fp(
       convert: (file: string) => inTurn(() => convertPhotoFile(file)),
       incoming,
       maxBytes: config.PHOTO_MAX_BYTES,
+      mostPerHome: config.PHOTO_MAX_PER_HOME,
     });
     let stopSweeping = async () => {};
     app.addHook('onReady', async () => {

@@ -153,6 +153,12 @@ export const SETTINGS = Type.Object({
   STAFF_SESSION_IDLE_MINUTES: whole(60, 5, 7 * 24 * 60),
   STAFF_SESSION_MAX_HOURS: whole(12, 1, 30 * 24),
   STAFF_LINK_HOURS: whole(72, 1, 30 * 24, 'How long a one-time link to set a staff password stays usable.'),
+  STAFF_LOGIN_SLOW_AFTER_PER_ACCOUNT: whole(
+    10,
+    1,
+    1_000_000,
+    'Failed desk sign-ins at one staff account, from any addresses, before its attempts are spaced out.',
+  ),
   DEV_OUTBOX: setting(Type.Boolean(), {
     text: 'flag',
     description: 'Shows the local outbox at /dev/outbox, to requests made on this machine only.',
@@ -187,6 +193,12 @@ export const SETTINGS = Type.Object({
   /** Where photos are kept: files under `DATA_DIR/photos`, or an S3-compatible bucket. */
   PHOTO_STORE: choice(['disk', 's3'], 'disk', 'must be "disk" or "s3" (got "{got}")'),
   PHOTO_MAX_MB: whole(10, 1, 50, 'Largest photo upload, in MB.'),
+  PHOTO_MAX_PER_HOME: whole(
+    100,
+    1,
+    10_000,
+    'Most photos one home request holds: the app’s slots come to 64 at most, the rest is room for additional photos.',
+  ),
   PHOTO_URL_KEY: text(
     { minLength: 32 },
     { refusal: 'must be at least 32 characters', description: 'Signs the photo addresses. Never logged.' },

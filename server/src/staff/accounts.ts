@@ -4,12 +4,14 @@ import type { Kysely } from 'kysely';
 import { isEmailAddress, normalizeEmail } from '../accounts/checks.js';
 import type { Config } from '../config.js';
 import {
+  clearStaffEnrolment,
+  confirmStaffEnrolment,
   createStaff,
-  enrolStaff,
   findStaffByEmail,
   findStaffById,
+  findStaffLink,
   issueStaffLink,
-  useStaffLink,
+  startStaffEnrolment,
   useTotpStep,
   writeAudit,
   type StaffAccount,
@@ -27,6 +29,9 @@ export const LINK_NOT_USABLE = 'This link has been used or has expired. Please a
 export const PASSWORD_TOO_SHORT = `Please choose a password of at least ${STAFF_PASSWORD_MIN} characters.`;
 export const INVALID_STAFF_EMAIL = 'Please enter a valid e-mail address.';
 export const ALREADY_ENROLLED = 'This staff member has an account already.';
+export const SET_PASSWORD_FIRST = 'Please set your password first.';
+export const ENROLMENT_CODE_WRONG =
+  'That code is not right. Please type the six-digit code your authenticator app shows now, or scan the QR code again.';
 const MOST_PASSWORD = 200;
 
 export interface Invitation {
@@ -65,6 +70,8 @@ export async function inviteStaff(
     const existing = await findStaffByEmail(trx, email);
     if (existing?.enrolled) return refused(ALREADY_ENROLLED);
     const account = existing ?? (await createStaff(trx, email, role));
+    // A fresh link starts the enrolment afresh: what the earlier one set, unconfirmed, goes with it.
+    if (existing) await clearStaffEnrolment(trx, account.id);
     const token = await issueStaffLink(trx, account.id, expiresAt);
     if (by) {
       await writeAudit(trx, {
@@ -84,7 +91,11 @@ export interface Enrolment {
   otpauthUrl: string;
 }
 
-/** Sets the password of the account a one-time link is for, and gives it a new TOTP secret. The link is used up. */
+/**
+ * Sets the password of the account a one-time link is for, and gives it a new TOTP secret, pending until a first
+ * code confirms it (`confirmEnrolment`). The link stays usable till then: opened again, it sets the password anew
+ * with another secret, in place of one the authenticator app did not take.
+ */
 export async function enrolWithLink(db: Kysely<Database>, sealer: Sealer, token: string, password: string): Promise<Outcome<Enrolment>> {
   if (password.length < STAFF_PASSWORD_MIN) return refused(PASSWORD_TOO_SHORT);
   if (password.length > MOST_PASSWORD) return refused(`Please choose a password of at most ${MOST_PASSWORD} characters.`);
@@ -92,12 +103,30 @@ export async function enrolWithLink(db: Kysely<Database>, sealer: Sealer, token:
   const passwordHash = await hashPassword(password);
   const secret = newTotpSecret();
   return db.transaction().execute(async (trx) => {
-    const staffId = await useStaffLink(trx, token);
+    const staffId = await findStaffLink(trx, token);
     const account = staffId === undefined ? undefined : await findStaffById(trx, staffId);
-    if (!account || account.disabled) return refused(LINK_NOT_USABLE);
-    await enrolStaff(trx, account.id, passwordHash, sealer.seal(secret));
+    if (!account || account.disabled || !(await startStaffEnrolment(trx, account.id, passwordHash, sealer.seal(secret)))) {
+      return refused(LINK_NOT_USABLE);
+    }
     return done({ totpSecret: secret, otpauthUrl: totpAddress(account.email, secret) });
   });
+}
+
+/**
+ * Confirms the pending TOTP secret with a code of it: the secret becomes the one the sign-in checks, the account is
+ * enrolled and the link used up. A wrong code changes nothing. The confirming code is not recorded as used, so the
+ * sign-in that follows may give the code the app still shows; it proves only that the secret was taken.
+ */
+export async function confirmEnrolment(db: Kysely<Database>, sealer: Sealer, token: string, code: string): Promise<Outcome<null>> {
+  const staffId = await findStaffLink(db, token);
+  const account = staffId === undefined ? undefined : await findStaffById(db, staffId);
+  if (!account || account.disabled || account.enrolled) return refused(LINK_NOT_USABLE);
+  if (!account.totp_pending_secret) return refused(SET_PASSWORD_FIRST);
+  const secret = sealer.open(account.totp_pending_secret);
+  if (secret === undefined) return refused(LINK_NOT_USABLE);
+  if ((await checkTotp(secret, code, null)) === undefined) return refused(ENROLMENT_CODE_WRONG);
+  if (!(await confirmStaffEnrolment(db, token, account.id, account.totp_pending_secret))) return refused(LINK_NOT_USABLE);
+  return done(null);
 }
 
 /** The account when the e-mail address, the password and the current TOTP code are all right, and the code new. */

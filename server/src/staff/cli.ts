@@ -3,7 +3,8 @@
  *
  *   npm run staff -- add <email> --role appraiser|admin
  *
- * prints the one-time link at which the new staff member sets a password and enrols the second factor.
+ * prints the one-time link at which the new staff member sets a password and enrols the second factor, which
+ * counts once the member confirms it with a first code on that page.
  */
 import { STAFF_ROLES, type StaffRole } from '@hovaro/contract';
 import { pathToFileURL } from 'node:url';
@@ -47,7 +48,9 @@ export async function runStaffCommand(
     }
     const { account, link, expiresAt } = invited.value;
     print.out(`Staff account ${account.email} (${account.role}).`);
-    print.out(`One-time link to set the password, usable once until ${expiresAt.toISOString()}:`);
+    print.out(
+      `One-time link to set the password and the authenticator, usable until ${expiresAt.toISOString()} or until a first code confirms it:`,
+    );
     print.out(link);
     return 0;
   } finally {

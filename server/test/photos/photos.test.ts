@@ -207,11 +207,23 @@ describe('hostile uploads', () => {
 });
 
 describe('replacing, listing and deleting', () => {
-  it('lists a category’s photos by sequence, then upload order; an upload without imageId overwrites nothing', async () => {
+  it('lists a category’s photos by sequence, then upload order, as photos stored before one slot held one alone', async () => {
     const who = await t.newOwner();
     const third = await uploaded(who, { sequence: '3' });
     const firstA = await uploaded(who, { sequence: '1' });
-    const firstB = await uploaded(who, { sequence: '1' });
+    // A second photo in one slot, as uploads without imageId could once leave.
+    await t.db
+      .insertInto('home_photos')
+      .values({
+        home_id: who.hid,
+        cat_id: 1,
+        sequence: 1,
+        description: '',
+        file: 'earlierSecondInSlot',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const firstB = await t.db.selectFrom('home_photos').select('id').where('file', '=', 'earlierSecondInSlot').executeTakeFirstOrThrow();
     await uploaded(who, { cat_id: '2', sequence: '1' });
     const listed = (await list(who, 1)).json();
     expect(listed).toMatchObject({ status: true, message: '' });
@@ -270,7 +282,7 @@ describe('replacing, listing and deleting', () => {
   });
 
   it('lists only the owner’s own homes, and refuses a bad category', async () => {
-    await uploaded(stranger);
+    await uploaded(stranger, { sequence: '2' });
     expect((await list(owner, 1, stranger.hid)).json()).toMatchObject({ status: false, message: HOME_NOT_FOUND });
     expect((await list(owner, 1, '')).json()).toMatchObject({ status: false, message: HOME_NOT_FOUND });
     expect((await list(owner, 0)).json()).toMatchObject({ status: false, message: INVALID_CATEGORY });

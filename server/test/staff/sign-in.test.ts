@@ -157,6 +157,65 @@ describe('slowing sign-ins', () => {
   });
 });
 
+describe('slowing sign-ins at one account from many addresses', () => {
+  const from = (app: DeskTestApp, address: string, body: { email: string; password: string; code: string }) =>
+    app.app.inject({
+      method: 'POST',
+      url: '/api/staff/session',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json', 'x-staff-desk': '1' },
+      payload: JSON.stringify(body),
+    });
+
+  it('spaces out guesses of one member’s code spread over many addresses, and leaves other accounts alone', async () => {
+    const slowed = await deskApp({ STAFF_LOGIN_SLOW_AFTER_PER_ACCOUNT: '3', LOGIN_SLOW_FIRST_SECONDS: '60', LOGIN_SLOW_MAX_SECONDS: '60' });
+    try {
+      const target = await slowed.addStaff('admin');
+      const { secret } = await slowed.enrol(target.link);
+      const other = await slowed.addStaff('appraiser');
+      const otherSecret = (await slowed.enrol(other.link)).secret;
+      const code = await totpNow(secret);
+      const wrong = code === '000000' ? '111111' : '000000';
+
+      // The password is known; each guess of the code comes from an address of its own, well within its free failures.
+      const guesses = [];
+      for (let i = 1; i <= 5; i += 1)
+        guesses.push(await from(slowed, `203.0.113.${i}`, { email: target.email, password: PASSWORD, code: wrong }));
+      expect(guesses.map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401, 429]);
+      expect(guesses[4]!.json()).toEqual({ ok: false, message: 'Too many attempts. Please try again in 1 minute.' });
+      expect(guesses[4]!.headers['retry-after']).toBe('60');
+
+      // Refused before anything is checked, the right code too, from a fresh address, however the address is written.
+      const right = { email: ` ${target.email.toUpperCase()} `, password: PASSWORD, code };
+      for (const address of ['198.51.100.7', '2001:db8::1']) expect((await from(slowed, address, right)).statusCode).toBe(429);
+
+      // Another member signs in from one of the guessing addresses.
+      const otherReply = await from(slowed, '203.0.113.1', { email: other.email, password: PASSWORD, code: await totpNow(otherSecret) });
+      expect(otherReply.statusCode).toBe(200);
+    } finally {
+      await slowed.close();
+    }
+  });
+
+  it('forgets an account’s failures once its member signs in', async () => {
+    const slowed = await deskApp({ STAFF_LOGIN_SLOW_AFTER_PER_ACCOUNT: '2', LOGIN_SLOW_FIRST_SECONDS: '60', LOGIN_SLOW_MAX_SECONDS: '60' });
+    try {
+      const { email, link } = await slowed.addStaff('appraiser');
+      const { secret } = await slowed.enrol(link);
+      const wrongPassword = { email, password: 'a wrong long password', code: '123456' };
+      expect((await from(slowed, '192.0.2.1', wrongPassword)).statusCode).toBe(401);
+      expect((await from(slowed, '192.0.2.2', wrongPassword)).statusCode).toBe(401);
+      expect((await from(slowed, '192.0.2.3', { email, password: PASSWORD, code: await totpNow(secret) })).statusCode).toBe(200);
+      expect((await from(slowed, '192.0.2.4', wrongPassword)).statusCode).toBe(401);
+      expect((await from(slowed, '192.0.2.5', wrongPassword)).statusCode).toBe(401);
+      expect((await from(slowed, '192.0.2.6', wrongPassword)).statusCode).toBe(401);
+      expect((await from(slowed, '192.0.2.7', wrongPassword)).statusCode).toBe(429);
+    } finally {
+      await slowed.close();
+    }
+  });
+});
+
 describe('the staff command', () => {
   it.each([
     [[]],

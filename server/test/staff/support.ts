@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
 import type { Env } from '../../src/config.js';
 import { runStaffCommand } from '../../src/staff/cli.js';
+import { inMigrationTurn } from '../support/app.js';
 import { requestApp, type Owner, type RequestTestApp } from '../homes/support.js';
 
 export interface Staff {
@@ -24,7 +25,11 @@ export interface DeskCall {
 export interface DeskTestApp extends RequestTestApp {
   /** Runs `staff add` against the test's database; the printed link. */
   addStaff(role: StaffRole, email?: string): Promise<{ email: string; link: string; lines: string[] }>;
-  /** Sets the password through the link and answers the enrolment. */
+  /** Sets the password through the link and answers the enrolment, not yet confirmed. */
+  setPassword(link: string, password?: string): Promise<{ secret: string; reply: LightMyRequestResponse }>;
+  /** Sends a code to confirm the enrolment of the link. */
+  confirm(link: string, code: string): Promise<LightMyRequestResponse>;
+  /** Sets the password through the link and confirms the enrolment with a computed code: the secret, and the password step's reply. */
   enrol(link: string, password?: string): Promise<{ secret: string; reply: LightMyRequestResponse }>;
   /** A staff member made, enrolled and signed in. */
   signedIn(role: StaffRole): Promise<Staff>;
@@ -51,14 +56,28 @@ export async function deskApp(overrides: Env = {}): Promise<DeskTestApp> {
     async addStaff(role: StaffRole, email = `staff.${randomBytes(4).toString('hex')}@example.com`) {
       const lines: string[] = [];
       const env = { ...overrides, DATA_DIR: t.config.DATA_DIR, DATABASE_URL: t.config.DATABASE_URL, LOG_LEVEL: 'silent' };
-      const status = await runStaffCommand(['add', email, '--role', role], env, { out: (l) => lines.push(l), err: (l) => lines.push(l) });
+      // The command migrates first: on PostgreSQL, in the turn the other test servers' migrations take, whose
+      // introspection would otherwise meet a test's migration undoing columns of its own schema.
+      const status = await inMigrationTurn(() =>
+        runStaffCommand(['add', email, '--role', role], env, { out: (l) => lines.push(l), err: (l) => lines.push(l) }),
+      );
       if (status !== 0) throw new Error(`staff add failed: ${lines.join('\n')}`);
       const link = lines.find((line) => line.includes('/staff/password/'))!;
       return { email, link, lines };
     },
-    async enrol(link: string, password = PASSWORD) {
+    async setPassword(link: string, password = PASSWORD) {
       const reply = await d.desk('POST', 'password', { body: { token: link.split('/').pop(), password } });
       return { secret: reply.statusCode === 200 ? (reply.json().totp_secret as string) : '', reply };
+    },
+    confirm(link: string, code: string) {
+      return d.desk('POST', 'password/confirm', { body: { token: link.split('/').pop(), code } });
+    },
+    async enrol(link: string, password = PASSWORD) {
+      const set = await d.setPassword(link, password);
+      if (set.reply.statusCode !== 200) return set;
+      const confirmed = await d.confirm(link, await totpNow(set.secret));
+      if (confirmed.statusCode !== 200) throw new Error(`enrolment not confirmed: ${confirmed.statusCode} ${confirmed.body}`);
+      return set;
     },
     async signedIn(role: StaffRole) {
       const { email, link } = await d.addStaff(role);

@@ -36,14 +36,28 @@ export function codeFor(secret: string): Promise<string> {
   return generate({ secret: secret.replace(/\s/g, '') });
 }
 
-/** Opens the one-time link, sets the password and reads the authenticator secret the desk shows. */
-export async function enrol(page: Page, link: string, password: string): Promise<string> {
+/** Opens the one-time link, sets the password and reads the authenticator secret the desk shows, not yet confirmed. */
+export async function setPassword(page: Page, link: string, password: string): Promise<string> {
   await page.goto(link);
   await page.getByLabel('New password').fill(password);
   await page.getByLabel('Repeat the password').fill(password);
   await page.getByRole('button', { name: 'Set password' }).click();
   await expect(page.getByRole('img', { name: 'QR code for an authenticator app' })).toBeVisible();
   return (await page.getByTestId('totp-secret').textContent())!.trim();
+}
+
+/** Types the code an authenticator app shows for the secret, to confirm the enrolment. */
+export async function confirmCode(page: Page, code: string): Promise<void> {
+  await page.getByLabel('Code from the app').fill(code);
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
+/** Sets the password by the link and confirms the secret the desk shows with its code. The secret. */
+export async function enrol(page: Page, link: string, password: string): Promise<string> {
+  const secret = await setPassword(page, link, password);
+  await confirmCode(page, await codeFor(secret));
+  await expect(page.getByRole('heading', { name: 'You are set up' })).toBeVisible();
+  return secret;
 }
 
 export async function signIn(page: Page, email: string, password: string, secret: string): Promise<void> {

@@ -12,6 +12,7 @@ import {
   type StaffEndpoint,
   type StaffEndpointReply,
   type StaffEndpointSend,
+  type StaffEnrolmentBody,
   type StaffInviteBody,
   type StaffInviteReply,
   type StaffPasswordBody,
@@ -68,6 +69,10 @@ export class DeskApi {
 
   setPassword(body: StaffPasswordBody): Promise<StaffPasswordReply> {
     return this.call('POST password', { send: body, quiet: true });
+  }
+
+  async confirmEnrolment(body: StaffEnrolmentBody): Promise<void> {
+    await this.call('POST password/confirm', { send: body, quiet: true });
   }
 
   async signIn(body: StaffSessionBody): Promise<StaffSessionReply['staff']> {

@@ -1,4 +1,5 @@
 import { Directive, inject } from '@angular/core';
+import type { StoredPhoto } from '@hovaro/contract';
 import { BasicProvider } from '../../providers/basic/basic';
 import { CameraProvider } from '../../providers/camera/camera';
 import { FileTransferProvider } from '../../providers/file-transfer/file-transfer';
@@ -20,6 +21,8 @@ export abstract class RoomPhotoScreen {
   private readonly transfer = inject(FileTransferProvider);
 
   protected slots: PhotoSlot[] = [];
+  /** The category's stored photos that the list found no slot for. */
+  protected unplaced: StoredPhoto[] = [];
   /** The picture choice offers "Gallery" first on some screens, "Camera" first on the others. */
   protected abstract readonly galleryFirst: boolean;
 
@@ -45,7 +48,7 @@ export abstract class RoomPhotoScreen {
       .subscribe({
         next: (reply) => {
           if (!reply.status || !Array.isArray(reply.data)) return;
-          placeStoredPhotos(this.slots, reply.data);
+          this.unplaced = placeStoredPhotos(this.slots, reply.data);
           if (reply.data.length > 0) this.counted();
         },
         error: () => {},

@@ -169,6 +169,27 @@ describe('image_added of the category record', () => {
   });
 });
 
+describe('added slots and the photos the server keeps beyond the slots', () => {
+  it('an added slot shows the stored photo of its sequence, so replacing it names that photo', async () => {
+    // The kitchen opens with its one slot; earlier visits left photos at 2 and 3 that no slot shows.
+    const { screen, category } = await listed(1, [1, 3, 2]);
+    expect(screen.slots).toHaveLength(1);
+    expect(category.image_added).toBe(1);
+
+    screen.addMore();
+    expect(screen.slots[1]).toMatchObject({ sequence: 2, imageId: 102, image: stored(2).image });
+    expect(category.image_added).toBe(2);
+    await upload(screen, 2);
+    expect(transfer.uploads.at(-1)!.headers).toMatchObject({ cat_id: '1', sequence: '2', imageId: '102' });
+
+    screen.addMore();
+    expect(screen.slots[2]).toMatchObject({ sequence: 3, imageId: 103 });
+    screen.addMore();
+    expect(screen.slots[3]).toMatchObject({ sequence: 4, imageId: '', image: '' });
+    expect(category.image_added).toBe(3);
+  });
+});
+
 describe('"Save"', () => {
   it('keeps the kitchen at its slots, added ones included, once all are filled', async () => {
     const { screen, category } = await listed(1, [1]);

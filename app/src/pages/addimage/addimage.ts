@@ -62,8 +62,11 @@ export class AddimagePage extends RoomPhotoScreen {
     this.category.image_added = filledCount(this.slots);
   }
 
+  /** An added slot shows the stored photo of its sequence, if the server holds one no slot showed. */
   protected addMore(): void {
-    addSlot(this.slots, this.cat_id);
+    const before = this.unplaced.length;
+    this.unplaced = addSlot(this.slots, this.cat_id, this.unplaced);
+    if (this.unplaced.length < before) this.counted();
   }
 
   /** Takes out a slot the owner added; the server is not told, it knows photos by sequence only. */

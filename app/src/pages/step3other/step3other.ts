@@ -12,6 +12,7 @@ import { NavService } from '../../providers/nav/nav';
 import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { UserProvider } from '../../providers/user/user';
 import { formatMoney } from '../../shared/money';
+import { freeSequence } from './free-sequence';
 
 /** Additional photos and their descriptions are kept under this category. */
 const ADDITIONAL = 3;
@@ -34,6 +35,8 @@ export class Step3otherPage {
   protected readonly heading = `Home Value: ${formatMoney(this.user.data.step2_amount)}`;
   protected readonly groups: readonly PhotoGroup[] = ['Bedroom', 'Others', 'Bathroom'];
   protected photos: StoredPhoto[] = [];
+  /** Every stored photo of the category, listed or not. */
+  private stored: StoredPhoto[] = [];
 
   constructor() {
     addIcons({ camera, close });
@@ -60,15 +63,16 @@ export class Step3otherPage {
             this.basic.showAlert(reply.message, 'OK');
             return;
           }
+          this.stored = Array.isArray(reply.data) ? reply.data : [];
           // A photo without a description belongs to a room slot of the same category, not here.
-          this.photos = (Array.isArray(reply.data) ? reply.data : []).filter((photo) => photo.description !== '');
+          this.photos = this.stored.filter((photo) => photo.description !== '');
         },
         error: () => {},
       });
   }
 
   protected add(): void {
-    void this.nav.push('AddPage', { sequence: this.photos.length + 1 });
+    void this.nav.push('AddPage', { sequence: freeSequence(this.photos.length, this.stored) });
   }
 
   protected formSubmit(): void {
@@ -91,6 +95,7 @@ export class Step3otherPage {
           return;
         }
         this.photos = this.photos.filter((photo) => photo.id !== imageId);
+        this.stored = this.stored.filter((photo) => photo.id !== imageId);
       },
       error: () => {},
     });

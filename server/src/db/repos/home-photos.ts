@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database } from '../schema.js';
 import type { HomePhotosTable } from '../tables/home-photos.js';
+import { isPostgres } from './properties.js';
 
 export type HomePhoto = Selectable<HomePhotosTable>;
 export type NewHomePhoto = Omit<Insertable<HomePhotosTable>, 'id' | 'created_at'>;
@@ -12,6 +13,38 @@ export async function addPhoto(db: Kysely<Database>, photo: NewHomePhoto): Promi
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Why a new photo was not added: its slot holds one, or the home holds as many as it may. */
+export type NotAdded = 'slot taken' | 'home full';
+
+/**
+ * Adds a photo to an empty slot of a home that holds fewer than `mostPerHome`: the new row's id, or why not (and
+ * nothing changed). The home's row is locked first on PostgreSQL, so uploads racing into one home are checked one
+ * after the other; SQLite runs one transaction at a time anyway.
+ */
+export function addPhotoToFreeSlot(db: Kysely<Database>, photo: NewHomePhoto, mostPerHome: number): Promise<number | NotAdded> {
+  const lockHome = isPostgres(db);
+  return db.transaction().execute(async (trx) => {
+    if (lockHome) await trx.selectFrom('homes').select('id').where('id', '=', photo.home_id).forUpdate().execute();
+    if (await findSlotPhoto(trx, photo)) return 'slot taken';
+    if ((await countHomePhotos(trx, photo.home_id)) >= mostPerHome) return 'home full';
+    return addPhoto(trx, photo);
+  });
+}
+
+/** A photo of the home in the slot, if it holds one. */
+export function findSlotPhoto(
+  db: Kysely<Database>,
+  slot: Pick<NewHomePhoto, 'home_id' | 'cat_id' | 'sequence'>,
+): Promise<Pick<HomePhoto, 'id'> | undefined> {
+  return db
+    .selectFrom('home_photos')
+    .select('id')
+    .where('home_id', '=', slot.home_id)
+    .where('cat_id', '=', slot.cat_id)
+    .where('sequence', '=', slot.sequence)
+    .executeTakeFirst();
 }
 
 /**

@@ -51,18 +51,74 @@ export async function useStaffLink(db: Kysely<Database>, token: string, now = ne
   return row && row.expires_at > now.toISOString() ? row.staff_id : undefined;
 }
 
-export async function enrolStaff(db: Kysely<Database>, staffId: number, passwordHash: string, sealedSecret: string): Promise<void> {
+/** The account a link token is for, while it is unexpired; the link stays usable. */
+export async function findStaffLink(db: Kysely<Database>, token: string, now = new Date()): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('staff_links')
+    .select(['staff_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return row && row.expires_at > now.toISOString() ? row.staff_id : undefined;
+}
+
+/** Forgets what an earlier link of an account not yet enrolled set: its password and the secret it did not confirm. */
+export async function clearStaffEnrolment(db: Kysely<Database>, staffId: number): Promise<void> {
   await db
     .updateTable('staff_accounts')
-    .set({
-      password_hash: passwordHash,
-      totp_secret: sealedSecret,
-      totp_last_step: null,
-      enrolled: 1,
-      updated_at: new Date().toISOString(),
-    })
+    .set({ password_hash: null, totp_pending_secret: null, updated_at: new Date().toISOString() })
     .where('id', '=', staffId)
+    .where('enrolled', '=', 0)
     .execute();
+}
+
+/** Sets the password of an account not yet enrolled, and the new TOTP secret it is to confirm; false when it is enrolled. */
+export async function startStaffEnrolment(
+  db: Kysely<Database>,
+  staffId: number,
+  passwordHash: string,
+  sealedSecret: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('staff_accounts')
+    .set({ password_hash: passwordHash, totp_pending_secret: sealedSecret, updated_at: new Date().toISOString() })
+    .where('id', '=', staffId)
+    .where('enrolled', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+class EnrolmentGone extends Error {}
+
+/**
+ * Makes the pending secret the account's own and uses up the link, in one transaction: false (and nothing changed)
+ * when the pending secret is no longer that one or the link is gone.
+ */
+export async function confirmStaffEnrolment(db: Kysely<Database>, token: string, staffId: number, sealedSecret: string): Promise<boolean> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('staff_accounts')
+        .set({
+          totp_secret: sealedSecret,
+          totp_pending_secret: null,
+          totp_last_step: null,
+          enrolled: 1,
+          updated_at: new Date().toISOString(),
+        })
+        .where('id', '=', staffId)
+        .where('totp_pending_secret', '=', sealedSecret)
+        .where('enrolled', '=', 0)
+        .where('disabled', '=', 0)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      // Thrown to roll the account back: the link was used or ran out meanwhile.
+      if ((await useStaffLink(trx, token)) !== staffId) throw new EnrolmentGone();
+      return true;
+    });
+  } catch (error) {
+    if (error instanceof EnrolmentGone) return false;
+    throw error;
+  }
 }
 
 /** Records the time step of an accepted code; false when that step or a later one was used already. */

@@ -6,7 +6,7 @@ export interface HomePhotosTable {
   home_id: number;
   /** The photo category, 1 to 8. */
   cat_id: number;
-  /** The slot it was uploaded for; several photos may share one. */
+  /** The slot it was uploaded for; a new photo takes only an empty one, though photos kept from before may share one. */
   sequence: number;
   /** The owner's words for it; empty for a room slot's photo. */
   description: string;

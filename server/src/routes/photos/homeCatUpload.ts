@@ -23,7 +23,7 @@ const homeCatUpload: FastifyPluginAsync = async (app) => {
     const asked = readParticulars(req.headers);
     if (!asked.ok) return refuse(asked.message);
     // Refused before a byte of the picture is read.
-    const allowed = await mayUpload(app.db, user.id, asked.value);
+    const allowed = await mayUpload({ db: app.db, mostPerHome: app.photos.mostPerHome }, user.id, asked.value);
     if (!allowed.ok) return refuse(allowed.message);
 
     const partial = path.join(app.photos.incoming, `${randomBytes(12).toString('hex')}.part`);

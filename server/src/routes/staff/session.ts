@@ -19,7 +19,8 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
   const secure = new URL(config.PUBLIC_URL).protocol === 'https:';
   const maxAge = config.STAFF_SESSION_MAX_HOURS * 3600;
 
-  // Failed sign-ins slow down whoever sends them as on the owners' login, on counters of the desk's own.
+  // Failed sign-ins slow down whoever sends them as on the owners' login, on counters of the desk's own, and
+  // the account too: a staff member's code guessed from many addresses is spaced out all the same.
   const slowing: Slowing = {
     firstMs: config.LOGIN_SLOW_FIRST_SECONDS * 1000,
     maxMs: config.LOGIN_SLOW_MAX_SECONDS * 1000,
@@ -27,9 +28,11 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
   };
   const addressKey = (req: FastifyRequest) => counterKey('staff-login-address', countedNetwork(req.ip));
   const clientKey = (req: FastifyRequest, email: string) => counterKey('staff-login-client', countedNetwork(req.ip), normalizeEmail(email));
+  const accountKey = (email: string) => counterKey('staff-login-account', normalizeEmail(email));
   const keys = (req: FastifyRequest, email: string) => [
     { key: addressKey(req), freeFailures: config.LOGIN_SLOW_AFTER_PER_ADDRESS },
     { key: clientKey(req, email), freeFailures: config.LOGIN_SLOW_AFTER_PER_CLIENT },
+    { key: accountKey(email), freeFailures: config.STAFF_LOGIN_SLOW_AFTER_PER_ACCOUNT },
   ];
 
   app.post('/session', { schema: { body: StaffSessionBody } }, async (req, reply) => {
@@ -38,7 +41,7 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
     if (!sealer) return reply.code(503).send(failure(NOT_CONFIGURED));
     const staff = await checkStaffSignIn(app.db, sealer, req.body);
     if (!staff) return reply.code(401).send(failure(STAFF_SIGN_IN_REFUSED));
-    await app.attemptCounter.succeeded([clientKey(req, req.body.email)], [addressKey(req)]);
+    await app.attemptCounter.succeeded([clientKey(req, req.body.email), accountKey(req.body.email)], [addressKey(req)]);
     const token = await startStaffSession(app.db, staff.id);
     reply.setCookie(STAFF_SESSION_COOKIE, token, { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure, maxAge });
     return { ok: true, staff: memberOf(staff) } satisfies StaffSessionReply;

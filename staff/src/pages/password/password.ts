@@ -15,7 +15,10 @@ interface Enrolment {
   qrCode: string;
 }
 
-/** The one-time link's screen: a new staff member sets a password, then adds the desk to an authenticator app. */
+/**
+ * The one-time link's screen: a new staff member sets a password, then adds the desk to an authenticator app and
+ * gives its first code, which confirms the secret; until then sign-in does not take it, and the link still works.
+ */
 @Component({
   selector: 'desk-password',
   imports: [ReactiveFormsModule, RouterLink, MatCardModule, MatFormFieldModule, MatInputModule, MatButtonModule],
@@ -34,9 +37,13 @@ export class PasswordPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(STAFF_PASSWORD_MIN)] }),
     repeat: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
+  protected readonly confirmForm = new FormGroup({
+    code: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
   protected readonly refusal = signal('');
   protected readonly sending = signal(false);
   protected readonly enrolment = signal<Enrolment | null>(null);
+  protected readonly confirmed = signal(false);
 
   protected async setPassword(): Promise<void> {
     this.refusal.set('');
@@ -51,6 +58,23 @@ export class PasswordPage {
       this.form.reset();
     } catch (error) {
       this.refusal.set(refusalOf(error).message);
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  protected async confirm(): Promise<void> {
+    this.refusal.set('');
+    const code = this.confirmForm.getRawValue().code.replace(/\s+/g, '');
+    if (!/^\d{6}$/.test(code)) return this.refusal.set('Please type the six digits your authenticator app shows.');
+    this.sending.set(true);
+    try {
+      await this.api.confirmEnrolment({ token: this.token(), code });
+      this.confirmed.set(true);
+      this.enrolment.set(null);
+    } catch (error) {
+      this.refusal.set(refusalOf(error).message);
+      this.confirmForm.reset();
     } finally {
       this.sending.set(false);
     }
