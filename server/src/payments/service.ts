@@ -141,10 +141,11 @@ export class PaymentService {
 
   /**
    * Settles a payment left pending from what the processor's books say of its idempotency key: charged, it is
-   * recorded as any payment that went through; not charged, it failed and the owner may try again. Left pending when
-   * the processor cannot tell now.
+   * recorded as any payment that went through; not charged, it failed and the owner may try again, unless it is
+   * young enough that its charge may still be on its way from another server (`uncharged: 'stays-pending'`). Left
+   * pending when the processor cannot tell now.
    */
-  async settlePending(payment: Payment): Promise<'paid' | 'pending' | 'failed'> {
+  async settlePending(payment: Payment, uncharged: 'fails' | 'stays-pending' = 'fails'): Promise<'paid' | 'pending' | 'failed'> {
     const processor = this.deps.processor;
     if (!processor || processor.name !== payment.processor) return 'pending';
     let lookup;
@@ -160,15 +161,21 @@ export class PaymentService {
       this.announcePaid(home);
       return 'paid';
     }
+    if (uncharged === 'stays-pending') return 'pending';
     await markPaymentFailed(this.deps.db, payment.id, 'not_charged', 'The payment was not completed.', new Date().toISOString());
     return 'failed';
   }
 
-  /** Settles every payment left pending, as a server starts: those of a process that died mid-payment. */
+  /**
+   * Settles every payment left pending, as a server starts: those of a process that died mid-payment. One younger
+   * than `PENDING_GIVES_UP_MS` may be another running server's, waiting for its charge's answer: it is recorded if
+   * the processor has charged it, and otherwise left for that server (or for the owner's next attempt) to settle.
+   */
   async reconcile(): Promise<{ paid: number; failed: number; pending: number }> {
     const counts = { paid: 0, failed: 0, pending: 0 };
     for (const payment of await listPendingPayments(this.deps.db)) {
-      const outcome = await this.settlePending(payment).catch((error: unknown) => {
+      const young = Date.now() - Date.parse(payment.created_at) < PENDING_GIVES_UP_MS;
+      const outcome = await this.settlePending(payment, young ? 'stays-pending' : 'fails').catch((error: unknown) => {
         this.deps.log.error({ err: error, payment: payment.id }, 'a pending payment could not be settled');
         return 'pending' as const;
       });

@@ -67,7 +67,7 @@ describe('payments left pending by a server that stopped', () => {
     const t = await started();
     const owner = await t.newOwner();
     const hid = await t.newHome(owner);
-    await pendingPayment(t, owner, hid, await t.cardToken());
+    await pendingPayment(t, owner, hid, await t.cardToken(), PENDING_GIVES_UP_MS + 60_000);
 
     const next = await restarted(t);
     expect(await next.app.payments.service.reconcile()).toEqual({ paid: 0, failed: 1, pending: 0 });
@@ -78,6 +78,25 @@ describe('payments left pending by a server that stopped', () => {
       { attempt: 1, status: 'failed' },
       { attempt: 2, status: 'succeeded' },
     ]);
+    expect((await next.charges()).filter((c) => c.metadata.hid === String(hid))).toHaveLength(1);
+  });
+
+  it('leaves a young uncharged payment to the server still charging it, which then records it, charged once', async () => {
+    const t = await started();
+    const owner = await t.newOwner();
+    const hid = await t.newHome(owner);
+    const token = await t.cardToken();
+    const payment = await pendingPayment(t, owner, hid, token);
+
+    // Another server starts while this one waits for the charge's answer.
+    const next = await restarted(t);
+    expect(await next.app.payments.service.reconcile()).toEqual({ paid: 0, failed: 0, pending: 1 });
+    expect(await next.paymentsOf(hid)).toMatchObject([{ status: 'pending' }]);
+
+    await chargeAtProcessor(t, hid, token);
+    expect(await next.app.payments.service.settlePending(payment)).toBe('paid');
+    expect(await next.paymentsOf(hid)).toMatchObject([{ status: 'succeeded' }]);
+    expect(await next.pay(owner, hid, await next.cardToken())).toMatchObject({ status: true, message: ALREADY_PAID });
     expect((await next.charges()).filter((c) => c.metadata.hid === String(hid))).toHaveLength(1);
   });
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPendingPayment } from '../../src/db/repos/payments.js';
-import { idempotencyKeyOf, PAID, PAYMENT_FAILED, PAYMENT_UNDER_WAY } from '../../src/payments/service.js';
+import { idempotencyKeyOf, PAID, PAYMENT_FAILED, PAYMENT_UNDER_WAY, PENDING_GIVES_UP_MS } from '../../src/payments/service.js';
 import type { Owner } from '../homes/support.js';
 import { paymentApp, type PaymentTestApp } from './support.js';
 import { KEY_IN_USE_TOKEN, SERVER_FAULT_TOKEN, startStripeStandIn, type StripeStandIn } from './stripe-stand-in.js';
@@ -111,7 +111,8 @@ describe('card payments through Stripe', () => {
       currency: 'usd',
       token_id: 'tok_visa',
       processor: 'stripe',
-      created_at: new Date().toISOString(),
+      // Older than any charge still on its way: a start settles it either way.
+      created_at: new Date(Date.now() - PENDING_GIVES_UP_MS - 60_000).toISOString(),
     });
     await t.app.payments.processor!.charge({
       token: 'tok_visa',
