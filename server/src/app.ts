@@ -4,6 +4,7 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { replyToClientError, replyToError } from './http/errors.js';
 import { loggerOptions, RequestLog } from './http/logger.js';
+import requestId, { requestIdOf } from './http/request-id.js';
 import securityHeaders from './http/security-headers.js';
 import auth from './plugins/auth.js';
 import chat from './plugins/chat.js';
@@ -11,7 +12,9 @@ import compression from './plugins/compression.js';
 import configPlugin from './plugins/config.js';
 import db from './plugins/db.js';
 import identity from './plugins/identity.js';
+import lifecycle from './plugins/lifecycle.js';
 import mail from './plugins/mail.js';
+import metrics from './plugins/metrics.js';
 import notifications from './plugins/notifications.js';
 import payments from './plugins/payments.js';
 import photos from './plugins/photos.js';
@@ -20,6 +23,8 @@ import reports from './plugins/reports.js';
 import api from './routes/api.js';
 import appShell from './routes/app-shell.js';
 import geocode from './routes/geocode.js';
+import health from './routes/health.js';
+import metricsRoute from './routes/metrics.js';
 import photoFiles from './routes/photo-files.js';
 import reportFiles from './routes/report-files.js';
 import staffShell from './routes/staff-shell.js';
@@ -40,15 +45,19 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
     logController: new RequestLog(),
+    genReqId: requestIdOf,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setErrorHandler(replyToError);
 
   app.register(configPlugin, { config });
+  app.register(lifecycle);
+  app.register(requestId);
   app.register(securityHeaders);
   app.register(compression);
   app.register(db);
+  app.register(metrics);
   app.register(auth);
   app.register(rateLimits);
   app.register(mail);
@@ -60,6 +69,8 @@ export function buildApp(config: Config, options: { logStream?: DestinationStrea
   app.register(chat);
   app.register(payments);
 
+  app.register(health);
+  app.register(metricsRoute);
   app.register(api, { prefix: '/api/v1' });
   app.register(staffApi, { prefix: '/api/staff' });
   app.register(geocode);
