@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
 import { replyToClientError, replyToError } from './http/errors.js';
+import { usePasswordThreads } from './security/passwords.js';
 import { loggerOptions, RequestLog } from './http/logger.js';
 import requestId, { requestIdOf } from './http/request-id.js';
 import securityHeaders from './http/security-headers.js';
@@ -36,6 +37,7 @@ import valuation from './valuation/plugin.js';
 
 /** The whole service: plugins, the API under /api/v1, the staff desk's under /api/staff, the photos and reports, the server's own pages, the staff desk and the built app. */
 export function buildApp(config: Config, options: { logStream?: DestinationStream } = {}): FastifyInstance {
+  usePasswordThreads(config.PASSWORD_HASH_THREADS);
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     // Fastify also takes a hop count here, which its typings leave out.

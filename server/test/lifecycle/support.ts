@@ -24,6 +24,7 @@ export async function startServerProcess(built: BuiltServer, env: NodeJS.Process
         STAFF_DIR: path.join(dataDir, 'staff-not-built'),
         PROPERTY_COUNT: '300',
         VALUATION_LEARN_SCRIPT: process.env.VALUATION_LEARN_SCRIPT,
+        PASSWORD_WORKER_SCRIPT: process.env.PASSWORD_WORKER_SCRIPT,
         ...env,
       }),
       `http://127.0.0.1:${port}`,
