@@ -1,7 +1,7 @@
 /**
  * The service's Prometheus metrics, in a registry of each app's own: requests by route and status with their
  * latency, the chat's open sockets, the notification outbox's backlog, notifications and payments by how they
- * ended, the learned market, and Node's own process metrics. What lives elsewhere (sockets, the outbox) is read when
+ * ended and the learned market; Node's own process metrics, in one registry of the process's, are served with them. What lives elsewhere (sockets, the outbox) is read when
  * the metrics are scraped.
  */
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
@@ -13,6 +13,17 @@ export interface ScrapedSources {
   openSockets(): { owners: number; desk: number };
   /** The notifications waiting to be sent, and when the oldest of them was queued. */
   outboxBacklog(): Promise<{ waiting: number; oldestQueuedAt: Date | undefined }>;
+}
+
+let processMetrics: Registry | undefined;
+
+/** Node's own metrics, once a process: each collection of them keeps an event-loop monitor running for good. */
+function processRegistry(): Registry {
+  if (!processMetrics) {
+    processMetrics = new Registry();
+    collectDefaultMetrics({ register: processMetrics });
+  }
+  return processMetrics;
 }
 
 export class ServiceMetrics {
@@ -28,7 +39,6 @@ export class ServiceMetrics {
 
   constructor(private readonly now: () => number = Date.now) {
     const registers = [this.registry];
-    collectDefaultMetrics({ register: this.registry });
     this.requests = new Histogram({
       name: 'hovaro_http_request_duration_seconds',
       help: 'Requests answered, by method, route pattern and status, and how long each took',
@@ -142,6 +152,6 @@ export class ServiceMetrics {
   }
 
   text(): Promise<string> {
-    return this.registry.metrics();
+    return Registry.merge([processRegistry(), this.registry]).metrics();
   }
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueNotification } from '../../src/notifications/outbox.js';
 import { ensureSampleProperties } from '../../src/properties/seed.js';
 import { registerUser, testApp, type TestApp } from '../support/app.js';
+import { chatApp } from '../chat/support.js';
+import { paymentApp } from '../payments/support.js';
 import { freePort } from '../support/ports.js';
 
 const scrape = (t: TestApp, remoteAddress: string, headers: Record<string, string> = {}) =>
@@ -113,5 +115,42 @@ describe('/metrics on a port of its own (METRICS_PORT)', () => {
     }
     // Closed with the app.
     await expect(fetch(`http://127.0.0.1:${port}/metrics`)).rejects.toThrow();
+  });
+});
+
+describe('payments in the metrics', () => {
+  it('counts each charge by its outcome', async () => {
+    const t = await paymentApp();
+    try {
+      const owner = await t.newOwner();
+      const declined = await t.pay(owner, await t.newHome(owner), await t.cardToken('4000000000000002'));
+      expect(declined.status).toBe(false);
+      const paid = await t.pay(owner, await t.newHome(owner), await t.cardToken());
+      expect(paid.status).toBe(true);
+      const text = (await scrape(t, '127.0.0.1')).body;
+      expect(sample(text, 'hovaro_payments_total{outcome="succeeded"}')).toBe(1);
+      expect(sample(text, 'hovaro_payments_total{outcome="declined"}')).toBe(1);
+      expect(sample(text, 'hovaro_payments_total{outcome="failed"}')).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the chat in the metrics', () => {
+  it('counts the sockets open on this process, each side’s', async () => {
+    const t = await chatApp();
+    try {
+      const staff = await t.signedIn('appraiser');
+      const owners = [await t.newOwner(), await t.newOwner()];
+      const sockets = [...(await Promise.all(owners.map((owner) => t.ownerSocket(owner)))), await t.staffSocket(staff)];
+      const text = (await scrape(t, '127.0.0.1')).body;
+      expect(sample(text, 'hovaro_chat_sockets{side="owner"}')).toBe(2);
+      expect(sample(text, 'hovaro_chat_sockets{side="desk"}')).toBe(1);
+      sockets[0]!.disconnect();
+      await expect.poll(async () => sample((await scrape(t, '127.0.0.1')).body, 'hovaro_chat_sockets{side="owner"}')).toBe(1);
+    } finally {
+      await t.close();
+    }
   });
 });

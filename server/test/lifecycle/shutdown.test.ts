@@ -78,6 +78,9 @@ describe('stopping on SIGTERM', () => {
     const signalled = Date.now();
     server.process.kill('SIGTERM');
     await sleep(300);
+    // Taking no new connection on either port, while the request under way is still being answered.
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+    await expect(fetch(`http://127.0.0.1:${server.chatPort}/socket.io/?EIO=4&transport=polling`)).rejects.toThrow();
     login.finish();
 
     const reply = await login.answered;
