@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
  * SIGTERM and SIGINT: the server is marked not ready and stops listening at once; `app.close()` then closes every
  * chat socket with a close frame (so the clients reconnect to another server), lets the requests under way be
  * answered, finishes the outbox's batch in hand and closes the database and Redis, and the process exits 0. Should
- * that take longer than the grace, what was still open is logged and the process exits 1.
+ * that take longer than the grace, what was still open is logged and the process exits 1. A signal during the
+ * shutdown changes nothing: under `npm start` a Ctrl-C reaches the server twice, from the terminal and from npm.
  */
 export function stopOnSignals(app: FastifyInstance, graceSeconds: number, exit: (code: number) => void = process.exit): void {
   const stop = (signal: NodeJS.Signals) => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
-import { readiness } from '../health/readiness.js';
+import { readiness, type ReadinessProbe } from '../health/readiness.js';
 
 /** Paths the server answers itself at the root, which never lead to the app's page. */
 export const HEALTH_PATHS = ['/healthz', '/readyz'];
@@ -14,11 +14,11 @@ const health: FastifyPluginAsync = async (app) => {
   app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
 
   const counter = app.attemptCounter;
-  const probe = {
+  const probe: ReadinessProbe = {
     database: async () => {
       await sql`select 1`.execute(app.db);
     },
-    redis: app.config.REDIS_URL && counter.ping ? () => counter.ping!() : undefined,
+    redis: app.config.REDIS_URL !== undefined && counter.ping ? () => counter.ping!() : undefined,
     photoStore: () => app.photos.store.reachable(),
     marketLearned: () => app.valuation.ready?.() ?? true,
     stopping: () => app.lifecycle.stopping,
