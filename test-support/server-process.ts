@@ -40,6 +40,8 @@ export function testServerEnv(
 
 export interface RunningServer {
   url: string;
+  /** The server's process, for a test that signals it itself. */
+  process: ChildProcess;
   /** Everything the server wrote, for a failed start or a failed test. */
   output(): string;
   stop(): Promise<void>;
@@ -54,7 +56,7 @@ export async function startServer(entry: string, env: NodeJS.ProcessEnv, url: st
   const output = () => chunks.join('');
 
   await waitUntilAnswering(child, `${url}${readyPath}`, output);
-  return { url, output, stop: () => stopChild(child) };
+  return { url, process: child, output, stop: () => stopChild(child) };
 }
 
 async function waitUntilAnswering(child: ChildProcess, url: string, output: () => string): Promise<void> {

@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { migrateToLatest } from './db/migrate.js';
 import { ensureSampleProperties } from './properties/seed.js';
 import { recordPublicAddress } from './public-address.js';
+import { stopOnSignals } from './shutdown.js';
 
 function readConfig(): Config {
   try {
@@ -59,27 +60,16 @@ try {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.PORT;
 const host = config.HOST.includes(':') ? `[${config.HOST}]` : config.HOST;
-console.log(`Hovaro is running at http://${host}:${port}/`);
-console.log(`The live chat listens on port ${config.CHAT_PORT}, and at http://${host}:${port}${CHAT_PATH}/ for browsers`);
+app.log.info({ url: `http://${host}:${port}/`, chatPort: config.CHAT_PORT, payments: config.PAYMENTS ?? 'none' }, 'Hovaro is running');
+// For a person at a terminal, on stderr: stdout carries only the JSON log lines, one object each.
+const tell = (line: string) => process.stderr.write(`${line}\n`);
+tell(`Hovaro is running at http://${host}:${port}/`);
+tell(`The live chat listens on port ${config.CHAT_PORT}, and at http://${host}:${port}${CHAT_PATH}/ for browsers`);
 if (config.PAYMENTS === 'local')
-  console.log(`Cards are charged by the local test processor: its charges are at http://${host}:${port}/dev/payments/charges`);
-else if (!config.PAYMENTS) console.log('Card payments are not configured (STRIPE_SECRET_KEY is unset)');
-if (app.mail.showsOutbox) console.log(`Mail is not configured: messages are kept at http://${host}:${port}/dev/outbox`);
-else if (!config.SMTP_URL)
-  console.log('Mail is not configured: messages are kept in the outbox table (DEV_OUTBOX=1 shows them at /dev/outbox)');
+  tell(`Cards are charged by the local test processor: its charges are at http://${host}:${port}/dev/payments/charges`);
+else if (!config.PAYMENTS) tell('Card payments are not configured (STRIPE_SECRET_KEY is unset)');
+if (app.mail.showsOutbox) tell(`Mail is not configured: messages are kept at http://${host}:${port}/dev/outbox`);
+else if (!config.SMTP_URL) tell('Mail is not configured: messages are kept in the outbox table (DEV_OUTBOX=1 shows them at /dev/outbox)');
+if (config.METRICS_PORT) tell(`Metrics for Prometheus are at http://${host}:${config.METRICS_PORT}/metrics`);
 
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals(app, config.SHUTDOWN_GRACE_SECONDS);

@@ -90,8 +90,18 @@ describe('with the app built', () => {
     ['a missing file', '/missing-file.js', '*/*'],
     ['a request that does not want HTML', '/login', 'application/json'],
     ['an API path', '/api/v1/users/login', 'text/html'],
-  ])('answers %s with 404', async (_case, url, accept) => {
-    expect((await get(url, accept)).statusCode).toBe(404);
+    ['an unknown API path', '/api/v2/anything', 'text/html'],
+    ['the API’s root', '/api', 'text/html'],
+    ['an API path in capitals', '/API/v1/nothing', 'text/html'],
+    ['an API path in percent-escapes', '/%61pi/v1/nothing', 'text/html'],
+    ['a path under the health check', '/healthz/', 'text/html'],
+    ['a path under the readiness check', '/readyz/deep', 'text/html'],
+    ['the metrics to a client elsewhere', '/metrics', 'text/html'],
+    ['a path under the metrics', '/metrics/', 'text/html'],
+  ])('answers %s with 404, not the app’s page', async (_case, url, accept) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { accept }, remoteAddress: '203.0.113.9' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('<app-root>');
   });
 });
 

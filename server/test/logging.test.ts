@@ -97,3 +97,27 @@ describe('at the default level', () => {
     });
   });
 });
+
+describe('request ids', () => {
+  const linesOf = (url: string) =>
+    lines
+      .split('\n')
+      .filter((line) => line.includes(url))
+      .map((line) => JSON.parse(line) as { reqId?: string; msg: string });
+
+  it.each([
+    ['the proxy’s id', 'edge-7f3a:01/ab+c=', 'edge-7f3a:01/ab+c='],
+    ['a new one for an id too long', 'x'.repeat(129), undefined],
+    ['a new one for an id with unsafe characters', 'a b"c', undefined],
+    ['a new one when none is sent', undefined, undefined],
+  ])('carries %s in the reply and on the request’s log line', async (_case, given, expected) => {
+    const url = `/api/v1/users/staticPage?case=${Math.random()}`;
+    const reply = await t.app.inject({ method: 'GET', url, headers: given === undefined ? {} : { 'x-request-id': given } });
+    const id = reply.headers['x-request-id'] as string;
+    if (expected) expect(id).toBe(expected);
+    else expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    const logged = linesOf(url);
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.every((line) => line.reqId === id)).toBe(true);
+  });
+});

@@ -7,6 +7,8 @@
  */
 import { createServer, type IncomingHttpHeaders, type Server as HttpServer } from 'node:http';
 import { once } from 'node:events';
+import type { Duplex } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { STAFF_CHAT_PATH, type StaffRequestChanged } from '@hovaro/contract';
 import { Redis } from 'ioredis';
@@ -21,6 +23,9 @@ import { OwnerGateway } from './owner-gateway.js';
 
 export { CHAT_NOTIFICATION_TEXT, SIGN_IN_REFUSED, type ChatDeps } from './core.js';
 
+/** How long the clients get to answer the close frame before their connections are cut. */
+const CLOSE_FRAME_WAIT_MS = 2000;
+
 export class ChatService {
   /** The owners' connections, at Socket.IO's usual path on the chat port and at CHAT_PATH on the main port. */
   private readonly owners: OwnerServer;
@@ -29,6 +34,9 @@ export class ChatService {
   private readonly core: ChatCore;
   private readonly http: HttpServer;
   private readonly redis: Redis[] = [];
+  /** The connections upgraded to WebSocket, on the chat port and the main port alike. */
+  private readonly upgraded = new Set<Duplex>();
+  private closing = false;
 
   constructor(deps: ChatDeps) {
     this.http = createServer();
@@ -38,14 +46,19 @@ export class ChatService {
       const origin = req.headers.origin;
       return origin !== undefined && isServiceOrigin(deps.config, origin, req.headers.host);
     };
+    // A server shutting down takes no new connection: the client tries again, through the proxy, on another server.
+    const allowRequest = (_req: unknown, done: (error: string | null | undefined, allowed: boolean) => void) => done(null, !this.closing);
+    this.trackUpgrades(this.http);
     this.owners = new Server(this.http, {
       serveClient: false,
+      allowRequest,
       cors: (req, done) => done(null, { origin: ownPages(req) }),
       maxHttpBufferSize: 64 * 1024,
     });
     this.desk = new Server(this.http, {
       path: STAFF_CHAT_PATH,
       serveClient: false,
+      allowRequest,
       cors: (req, done) => done(null, { origin: ownPages(req), credentials: true }),
       maxHttpBufferSize: 64 * 1024,
     });
@@ -68,7 +81,20 @@ export class ChatService {
 
   /** Serves the owners' chat on another HTTP server too (the main port's), at CHAT_PATH. */
   attach(server: HttpServer): void {
+    this.trackUpgrades(server);
     this.owners.engine.attach(server, { path: CHAT_PATH });
+  }
+
+  private trackUpgrades(server: HttpServer): void {
+    server.on('upgrade', (_req, socket: Duplex) => {
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+    });
+  }
+
+  /** The Socket.IO connections open on this process, each side's. */
+  openSockets(): { owners: number; desk: number } {
+    return { owners: this.owners.of('/').sockets.size, desk: this.desk.of('/').sockets.size };
   }
 
   async listen(port: number, host: string): Promise<number> {
@@ -78,14 +104,28 @@ export class ChatService {
     return typeof address === 'object' && address ? address.port : port;
   }
 
+  /**
+   * Takes no new connection, stops listening on the chat port and closes every connection with a close frame, so
+   * that clients reconnect elsewhere. Either Socket.IO server's own close would wait for the other's connections on
+   * the chat port's shared HTTP server, so the connections go first, all of them, and a client that does not answer
+   * its close frame is cut off after CLOSE_FRAME_WAIT_MS. Socket.IO's own close would add only the adapters'
+   * unsubscribing, whose Redis commands nothing awaits: with Redis gone they reject unhandled, and the Redis
+   * connections end here anyway.
+   */
   async close(): Promise<void> {
-    // This process's connections go first: an HTTP server closes only once none of its connections is left, and the
-    // chat port's carries both servers' connections. Both servers then close that one HTTP server, the second finding
-    // it closed already.
+    this.closing = true;
+    const portClosed = new Promise<void>((resolve) => this.http.close(() => resolve()));
     this.owners.engine.close();
     this.desk.engine.close();
-    await Promise.all([this.desk.close().catch(() => undefined), this.owners.close().catch(() => undefined)]);
+    await Promise.race([this.allClosed(), sleep(CLOSE_FRAME_WAIT_MS, undefined, { ref: false })]);
+    for (const socket of this.upgraded) socket.destroy();
+    this.http.closeAllConnections();
+    await portClosed;
     await Promise.all(this.redis.map((client) => client.quit().catch(() => undefined)));
+  }
+
+  private async allClosed(): Promise<void> {
+    while (this.upgraded.size > 0) await Promise.all([...this.upgraded].map((socket) => once(socket, 'close')));
   }
 
   /** True while any connection of the owner is open, on any server process. */

@@ -34,6 +34,8 @@ export interface AttemptCounter {
   succeeded(cleared: string[], uncounted: string[]): Promise<void>;
   /** Forgets the counts that have expired. */
   sweep(now: number): Promise<void>;
+  /** Rejects unless the counters' own server (Redis) answers; absent where they live in the database. */
+  ping?(): Promise<void>;
   close(): Promise<void>;
 }
 

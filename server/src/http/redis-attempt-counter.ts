@@ -86,6 +86,9 @@ export function redisAttemptCounter(url: string, onError: (error: Error) => void
   const scripts = redis as unknown as CounterScripts;
 
   return {
+    async ping() {
+      await redis.ping();
+    },
     async hit(key, limit, windowMs, now) {
       const [attempts, expiresAt] = await scripts.attemptsHit(key, now, windowMs);
       return attempts > limit ? Math.max(1, Number(expiresAt) - now) : 0;

@@ -29,6 +29,12 @@ export const DISPATCHER_DEFAULTS: DispatcherOptions = {
   batch: 50,
 };
 
+/** Told of each notification sent or failed, for the metrics. */
+export interface DeliveryTally {
+  sent(notification: Notification): void;
+  failed(notification: Notification): void;
+}
+
 /** The wait after the `attempts`-th failed try. */
 export function backoffMs(options: Pick<DispatcherOptions, 'retryMs' | 'retryMaxMs'>, attempts: number): number {
   return Math.min(options.retryMs * 2 ** Math.max(0, attempts - 1), options.retryMaxMs);
@@ -51,7 +57,13 @@ export class NotificationDispatcher {
     private readonly senders: NotificationSender | PlatformSenders,
     private readonly log: FastifyBaseLogger,
     private readonly options: DispatcherOptions = DISPATCHER_DEFAULTS,
+    private readonly tally?: DeliveryTally,
   ) {}
+
+  /** Whether a round is sending now. */
+  get busy(): boolean {
+    return this.running !== undefined;
+  }
 
   /** The first look comes a poll's time later, once the database is migrated; a wake comes sooner. */
   start(): void {
@@ -66,7 +78,7 @@ export class NotificationDispatcher {
     else this.schedule(0);
   }
 
-  /** Waits for a round under way and sends nothing more. */
+  /** Waits for the batch of a round under way and sends nothing more. */
   async stop(): Promise<void> {
     this.stopped = true;
     clearTimeout(this.timer);
@@ -89,7 +101,8 @@ export class NotificationDispatcher {
       for (const notification of claimed) {
         if (await this.deliver(notification, now)) delivered++;
       }
-      if (claimed.length < this.options.batch) return delivered;
+      // A stop lets the batch in hand finish, not the whole backlog: the rest waits for another server.
+      if (claimed.length < this.options.batch || this.stopped) return delivered;
     }
   }
 
@@ -98,9 +111,11 @@ export class NotificationDispatcher {
     try {
       await sender.send(notification);
     } catch (error) {
+      this.tally?.failed(notification);
       await this.failed(notification, error, now());
       return false;
     }
+    this.tally?.sent(notification);
     if (await markDelivered(this.db, notification, sender.name, now())) return true;
     // Its hold ran out during the send and another dispatcher has it now: the only way it could go out twice.
     this.log.error({ notification: notification.id, holdMs: this.options.holdMs }, 'a notification was sent after its hold ran out');

@@ -165,3 +165,14 @@ export async function dropGoneToken(db: Kysely<Database>, claim: Claim, token: s
 export function listNotifications(db: Kysely<Database>, limit = 200): Promise<Notification[]> {
   return db.selectFrom('notifications').selectAll().orderBy('id', 'desc').limit(limit).execute();
 }
+
+/** How many notifications wait to be sent (neither delivered nor given up), and when the oldest was queued. */
+export async function outboxBacklog(db: Kysely<Database>): Promise<{ waiting: number; oldestQueuedAt: Date | undefined }> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => [eb.fn.countAll<number | string>().as('waiting'), eb.fn.min('created_at').as('oldest')])
+    .where('delivered_at', 'is', null)
+    .where('failed_at', 'is', null)
+    .executeTakeFirst();
+  return { waiting: Number(row?.waiting ?? 0), oldestQueuedAt: row?.oldest ? new Date(row.oldest) : undefined };
+}

@@ -19,6 +19,7 @@ import {
   type Payment,
 } from '../db/repos/payments.js';
 import type { Database } from '../db/schema.js';
+import type { PaymentOutcome } from '../metrics/service-metrics.js';
 import { done, refused, type Outcome } from '../outcome.js';
 import { ownedHome } from '../homes/owned-home.js';
 import { transition, updateInState } from '../db/repos/request-state.js';
@@ -58,6 +59,8 @@ export interface PaymentDeps {
     make(hid: number): Promise<{ url: string } | undefined>;
     address(home: Pick<Home, 'id'>): Promise<string>;
   };
+  /** Told how each charge ended: charged, declined, refused otherwise, or unanswered (left pending). */
+  counted?(outcome: PaymentOutcome): void;
 }
 
 export const idempotencyKeyOf = (homeId: number, attempt: number) => `report-${homeId}-${attempt}`;
@@ -119,9 +122,11 @@ export class PaymentService {
     } catch (error) {
       if (!(error instanceof ProcessorUnavailable)) throw error;
       // The charge may have been made: the payment stays pending until the processor can say (settleLive).
+      this.deps.counted?.('unanswered');
       this.deps.log.warn({ payment: payment.id, processor: error.details }, 'a payment’s charge has no answer; it stays pending');
       return refused(PAYMENT_FAILED);
     }
+    this.deps.counted?.(result.status === 'succeeded' ? 'succeeded' : result.status === 'declined' ? 'declined' : 'failed');
     if (result.status === 'succeeded') {
       await this.recordSuccess(payment, result.chargeId);
       return this.afterPaid(payment.home_id, PAID);

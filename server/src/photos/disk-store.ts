@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { STORED_FILE, type ListedFile, type PhotoStore, type StoredFile } from './store.js';
 
@@ -65,6 +66,11 @@ export class DiskPhotoStore implements PhotoStore {
         if (stored) yield { name, storedAt: stored.mtime };
       }
     }
+  }
+
+  async reachable(): Promise<void> {
+    await mkdir(this.folder, { recursive: true });
+    await access(this.folder, constants.W_OK);
   }
 
   async close(): Promise<void> {}

@@ -1,6 +1,7 @@
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -77,6 +78,10 @@ export class S3PhotoStore implements PhotoStore {
         if (object.Key && object.LastModified) yield { name: object.Key.slice(this.prefix.length), storedAt: object.LastModified };
       }
     }
+  }
+
+  async reachable(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
   }
 
   async close(): Promise<void> {

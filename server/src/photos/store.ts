@@ -26,6 +26,8 @@ export interface PhotoStore {
   sweep(): Promise<void>;
   /** Every stored file with the time it was stored. */
   list(): AsyncIterable<ListedFile>;
+  /** Rejects unless the store can be written to now (the folder, or the bucket). */
+  reachable(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { ApnsSender } from '../notifications/apns.js';
-import { NotificationDispatcher } from '../notifications/dispatcher.js';
+import { DISPATCHER_DEFAULTS, NotificationDispatcher } from '../notifications/dispatcher.js';
 import { FcmSender, fcmOptionsFrom } from '../notifications/fcm.js';
 import { localSender, type PlatformSenders } from '../notifications/sender.js';
 
@@ -43,12 +43,16 @@ function readSetting(file: string, setting: string): string {
 export default fp(
   async (app) => {
     const senders = platformSenders(app.config);
-    const dispatcher = new NotificationDispatcher(app.db, senders, app.log);
+    const platform = (notification: { device_type: string }) => (notification.device_type === 'i' ? 'ios' : 'android');
+    const dispatcher = new NotificationDispatcher(app.db, senders, app.log, DISPATCHER_DEFAULTS, {
+      sent: (notification) => app.metrics.notificationSent(platform(notification)),
+      failed: (notification) => app.metrics.notificationFailed(platform(notification)),
+    });
     app.log.info({ ios: senders.i.name, android: senders.a.name }, 'push notifications are sent through these senders');
     app.decorate('notifications', dispatcher);
     // Started once the server is ready, when the database is migrated; stopped before the database closes.
     app.addHook('onReady', async () => dispatcher.start());
     app.addHook('onClose', async () => dispatcher.close());
   },
-  { name: 'notifications', dependencies: ['db', 'config'] },
+  { name: 'notifications', dependencies: ['db', 'config', 'metrics'] },
 );

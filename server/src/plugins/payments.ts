@@ -35,8 +35,9 @@ export default fp(
       log,
       announce: (change) => app.chat.announceRequest(change),
       reports: app.reports,
+      counted: (outcome) => app.metrics.payment(outcome),
     });
     app.decorate('payments', { service, processor, local });
   },
-  { name: 'payments', dependencies: ['config', 'db', 'chat', 'reports'] },
+  { name: 'payments', dependencies: ['config', 'db', 'chat', 'reports', 'metrics'] },
 );

@@ -2,7 +2,7 @@
  * Loads the sample property records once, on the first start with an empty database, and
  * makes sure the default position's street address is among them on every start.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   findPropertyAt,
   finishLoading,
@@ -10,6 +10,7 @@ import {
   insertEventRows,
   insertPropertyRows,
   insertSearchTerms,
+  isPostgres,
   nextPropertyId,
   type EventRow,
   type PropertyRow,
@@ -150,22 +151,35 @@ async function load(db: Kysely<Database>, homes: GeneratedProperty[], firstId: n
 /**
  * Loads `PROPERTY_COUNT` sample homes into an empty database in one transaction; on later
  * starts only checks that the default address is held. Returns how many homes it loaded.
+ * Servers started together on one PostgreSQL database take turns: the transaction first takes
+ * a lock of its schema's, so the next one finds the homes the first loaded.
  */
 export async function ensureSampleProperties(db: Kysely<Database>, settings: SeedSettings, log?: SeedLog): Promise<number> {
   const pinned = pinnedDefault(settings.DEFAULT_ADDRESS);
   if (!pinned) log?.warn({}, 'DEFAULT_ADDRESS is not a street address in a known ZIP code area: it is not among the property records');
 
-  if (await hasProperties(db)) {
-    if (!pinned || (await findPropertyAt(db, pinned.zip, streetKey(pinned.street)))) return 0;
-    await db.transaction().execute(async (trx) => load(trx, [pinnedProperty(pinned)], await nextPropertyId(trx)));
-    log?.info({ address: settings.DEFAULT_ADDRESS }, 'default address added to the property records');
-    return 1;
-  }
+  return db.transaction().execute(async (trx) => {
+    await takeSeedingTurn(trx);
+    if (await hasProperties(trx)) {
+      if (!pinned || (await findPropertyAt(trx, pinned.zip, streetKey(pinned.street)))) return 0;
+      await load(trx, [pinnedProperty(pinned)], await nextPropertyId(trx));
+      log?.info({ address: settings.DEFAULT_ADDRESS }, 'default address added to the property records');
+      return 1;
+    }
 
-  const started = Date.now();
-  const homes = generateProperties(settings.PROPERTY_COUNT, pinned ? [pinned] : []);
-  const generated = Date.now();
-  await db.transaction().execute((trx) => load(trx, homes, 1));
-  log?.info({ homes: homes.length, generateMs: generated - started, loadMs: Date.now() - generated }, 'sample property records loaded');
-  return homes.length;
+    const started = Date.now();
+    const homes = generateProperties(settings.PROPERTY_COUNT, pinned ? [pinned] : []);
+    const generated = Date.now();
+    await load(trx, homes, 1);
+    log?.info({ homes: homes.length, generateMs: generated - started, loadMs: Date.now() - generated }, 'sample property records loaded');
+    return homes.length;
+  });
 }
+
+/** On PostgreSQL, waits for the seeding lock of the connection's schema, held until the transaction ends; a SQLite file has one server. */
+async function takeSeedingTurn(trx: Kysely<Database>): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_advisory_xact_lock(hashtext(current_schema() || ${SEEDING_LOCK}))`.execute(trx);
+}
+
+const SEEDING_LOCK = '.hovaro-sample-homes';

@@ -5,7 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { browserChatAddress, CHAT_URL_META } from '../chat/address.js';
+import { HEALTH_PATHS } from './health.js';
 import { withMetaElement } from './index-page.js';
+import { METRICS_PATH } from './metrics.js';
 import { page, sendPage } from './pages/html.js';
 
 const notBuilt = page(
@@ -22,11 +24,24 @@ export function cacheControl(relativePath: string): string {
   return CONTENT_NAMED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** A browser navigation to one of the app's own addresses (such as /login), not a file or an API call. */
+/** First path segments that are the server's own (the API, the development pages, health and metrics), never the app's. */
+const SERVER_SEGMENTS = new Set(['api', 'dev', ...[...HEALTH_PATHS, METRICS_PATH].map((name) => name.slice(1))]);
+
+/** The first segment of a path as the router would read it (percent-decoded, any case): /API/… is still the API's. */
+function firstSegment(pathname: string): string {
+  const segment = pathname.split('/')[1] ?? '';
+  try {
+    return decodeURIComponent(segment).toLowerCase();
+  } catch {
+    return segment.toLowerCase();
+  }
+}
+
+/** A browser navigation to one of the app's own addresses (such as /login), not a file, an API call or a server path. */
 function isAppNavigation(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const pathname = req.url.split('?')[0] ?? '/';
-  if (pathname.startsWith('/api/') || pathname.startsWith('/dev/')) return false;
+  if (SERVER_SEGMENTS.has(firstSegment(pathname))) return false;
   if (path.posix.basename(pathname).includes('.')) return false;
   const accept = req.headers.accept ?? '*/*';
   return accept.includes('text/html') || accept.includes('*/*');

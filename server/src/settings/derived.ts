@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { GivenSettings } from './read.js';
 import type { Settings } from './schema.js';
@@ -44,6 +45,8 @@ export const DERIVATIONS: Derivations = {
     settings.STRIPE_SECRET_KEY ? 'stripe' : isOwnMachine(settings) && isLocalAddress(settings.PUBLIC_URL) ? 'local' : 'none',
   PHOTO_URL_KEY: () => DEVELOPMENT_PHOTO_URL_KEY,
   STAFF_TOTP_KEY: ({ PUBLIC_URL }) => (isLocalAddress(PUBLIC_URL) ? DEVELOPMENT_STAFF_TOTP_KEY : undefined),
+  // A core is left to the request thread; past four, a burst of sign-ups gains little and costs 32 MiB a thread.
+  PASSWORD_HASH_THREADS: () => Math.max(1, Math.min(4, availableParallelism() - 1)),
 };
 
 /** Fills in every unset setting whose default follows from others. */

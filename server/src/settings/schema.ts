@@ -231,6 +231,22 @@ export const SETTINGS = Type.Object({
   APNS_PRODUCTION: flag('Apple’s production service; unset, its sandbox, which development builds register with.'),
   BENCH_BARE_ROUTE: flag('Adds the do-nothing route `users/benchBare` that bench/suggest.mjs measures against.'),
   LOG_LEVEL: choice(LOG_LEVELS, 'info', `must be one of ${LOG_LEVELS.join(', ')}`),
+  METRICS_PORT: unset(
+    setting(Type.Integer({ minimum: 1, maximum: 65535 }), {
+      text: 'whole',
+      description: 'Serves /metrics on this port of HOST; unset, /metrics answers on PORT to this machine’s own requests only.',
+    }),
+  ),
+  SHUTDOWN_GRACE_SECONDS: whole(
+    25,
+    1,
+    3600,
+    'How long SIGTERM or SIGINT waits for requests, chat sockets and the outbox before the process exits 1.',
+  ),
+  PASSWORD_HASH_THREADS: setting(Type.Integer({ minimum: 1, maximum: 64 }), {
+    text: 'whole',
+    description: 'Threads that hash and check passwords, apart from the thread pool that reads files.',
+  }),
   TRUST_PROXY: setting(
     Type.Union([Type.Boolean(), Type.Integer({ minimum: 0 }), Type.Refine(Type.String(), isAddressList)], { default: false }),
     {

@@ -76,6 +76,10 @@ export class BuiltinValuationSource implements ValuationSource {
     return this.market.prepare();
   }
 
+  ready(): boolean {
+    return this.market.learned;
+  }
+
   async suggest(text: string, limit: number) {
     const found = await searchProperties(this.db, text, limit);
     return found.map((property) => ({ id: String(property.id), address: property.address }));

@@ -50,6 +50,11 @@ export class MarketStore {
     this.now = options.now ?? Date.now;
   }
 
+  /** Whether a market answers: the first has been learned. */
+  get learned(): boolean {
+    return this.market !== undefined;
+  }
+
   /** Whether a market is being learned on the learning thread now. */
   get learning(): boolean {
     return this.learningNow;

@@ -116,6 +116,8 @@ export interface ValuationSource {
   listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]>;
   /** Readies the source before the first request, where it has anything to learn. */
   prepare?(): Promise<void>;
+  /** Whether homes can be valued now (the built-in source: its first market is learned); absent: always. */
+  ready?(): boolean;
 }
 
 /** The source could not be asked (an outside provider down, slow or answering nonsense). */

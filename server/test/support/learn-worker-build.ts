@@ -1,6 +1,6 @@
 /**
- * Global set-up: the tests run the server's sources, so the market's learning thread gets its script bundled from
- * them here, once a run, rather than read from a build that may be stale.
+ * Global set-up: the tests run the server's sources, so the market's learning thread and the password hashing
+ * threads get their scripts bundled from them here, once a run, rather than read from a build that may be stale.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -23,5 +23,15 @@ export default async function setup(): Promise<() => void> {
     logLevel: 'warning',
   });
   process.env.VALUATION_LEARN_SCRIPT = outfile;
+  const passwords = path.join(dir, 'password-worker.mjs');
+  await build({
+    entryPoints: [fileURLToPath(new URL('../../src/security/password-worker.ts', import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: passwords,
+    logLevel: 'warning',
+  });
+  process.env.PASSWORD_WORKER_SCRIPT = passwords;
   return () => rmSync(dir, { recursive: true, force: true });
 }
