@@ -7,7 +7,11 @@ import type { FastifyInstance } from 'fastify';
  * that take longer than the grace, what was still open is logged and the process exits 1. A signal during the
  * shutdown changes nothing: under `npm start` a Ctrl-C reaches the server twice, from the terminal and from npm.
  */
-export function stopOnSignals(app: FastifyInstance, graceSeconds: number, exit: (code: number) => void = process.exit): void {
+export function stopOnSignals(
+  app: FastifyInstance,
+  graceSeconds: number,
+  exit: (code: number) => void = (code) => process.exit(code),
+): void {
   const stop = (signal: NodeJS.Signals) => {
     if (!app.lifecycle.beginShutdown()) return;
     const started = Date.now();

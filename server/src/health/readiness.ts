@@ -5,10 +5,10 @@
 export type CheckState = 'ok' | 'failed' | 'timed out' | 'not configured' | 'learning' | 'shutting down';
 
 export interface ReadinessProbe {
-  database(): Promise<void>;
+  database: () => Promise<void>;
   /** Undefined: Redis is not configured. */
   redis: (() => Promise<void>) | undefined;
-  photoStore(): Promise<void>;
+  photoStore: () => Promise<void>;
   marketLearned(): boolean;
   stopping(): boolean;
 }
