@@ -67,7 +67,7 @@ export class MyApp {
         if (this.settings.androidPush) this.firebaseNotifications();
         this.followBackButton();
       }
-    }
+    } else this.offerNewVersions();
   }
 
   private hideSplashScreen(): void {
@@ -137,6 +137,13 @@ export class MyApp {
     import('./back-button')
       .then(({ HardwareBackButton }) => this.injector.get(HardwareBackButton).follow())
       .catch((error: unknown) => console.error('Back button', error));
+  }
+
+  /** The web app offers to reload into a new version once its service worker has it. */
+  private offerNewVersions(): void {
+    import('./new-version')
+      .then(({ NewVersionOffer }) => this.injector.get(NewVersionOffer).follow())
+      .catch((error: unknown) => console.error('New version', error));
   }
 
   /** Only an installed app loads the push code. */
