@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { alertWith, expect, screen } from './support/fixtures';
 import { E2E_BUILD, nextBuild, ownServer, type OwnServer } from './support/own-server';
@@ -118,6 +119,10 @@ test('with the server stopped, the service worker serves the app and the screens
     await page.reload();
     await expect(screen(page, 'login')).toBeVisible();
     expect(await page.locator('script[src*="main-NEXTBLD2"]').count()).toBe(0);
+    // The screen code the new build renamed is gone from the server, and still the worker's to serve.
+    const replaced = chunks.find((name) => readFileSync(path.join(E2E_BUILD, name), 'utf8').includes('page-forgotpassword'))!;
+    expect((await page.request.get(`/${replaced}`)).status()).toBe(404);
+    expect(await page.evaluate((url) => fetch(url).then((reply) => reply.status), `/${replaced}`)).toBe(200);
     const offer = alertWith(page, 'A new version is available.');
     await expect(offer).toBeVisible({ timeout: 45_000 });
     await expect(offer.locator('.alert-title')).toHaveText('Hovaro');
