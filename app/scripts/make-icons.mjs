@@ -44,9 +44,9 @@ try {
   await draw(join(sources, 'splash.png'), { width: 2732, share: 0.2, background: NAVY });
   await draw(join(sources, 'splash-dark.png'), { width: 2732, share: 0.2, background: NAVY });
 
+  // The tool takes the sources' folder relative to the project.
   const generated = spawnSync(
     process.execPath,
-    // The tool takes the sources' folder relative to the project.
     [
       join(appDir, '..', 'node_modules', '@capacitor', 'assets', 'bin', 'capacitor-assets'),
       'generate',
