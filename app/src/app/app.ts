@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -139,11 +139,11 @@ export class MyApp {
       .catch((error: unknown) => console.error('Back button', error));
   }
 
-  /** The web app offers to reload into a new version once its service worker has it. */
+  /** The web app's service worker, and its offer to reload into a new version once the worker has it. */
   private offerNewVersions(): void {
     import('./new-version')
-      .then(({ NewVersionOffer }) => this.injector.get(NewVersionOffer).follow())
-      .catch((error: unknown) => console.error('New version', error));
+      .then(({ startServiceWorker }) => startServiceWorker(this.injector.get(EnvironmentInjector)))
+      .catch((error: unknown) => console.error('Service worker', error));
   }
 
   /** Only an installed app loads the push code. */

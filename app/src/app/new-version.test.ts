@@ -52,6 +52,7 @@ function start(enabled = true): void {
       { provide: STORE_PAGE, useValue: new BrowserStorePage() },
       { provide: SwUpdate, useValue: worker },
       { provide: APP_STATE, useValue: appState },
+      NewVersionOffer,
     ],
   });
   TestBed.inject(NewVersionOffer).follow();
