@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,18 @@ describe('with the app built', () => {
     await writeFile(path.join(appDir, 'main-ABC123.js'), 'console.log("hovaro")');
     await writeFile(path.join(appDir, 'chunk-Q2W3E4R5.js'), CHUNK);
     await writeFile(path.join(appDir, 'favicon.ico'), 'icon');
+    await writeFile(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(path.join(appDir, 'service-worker.js'), 'importScripts("./ngsw-worker.js");');
+    // The service worker manifest as the build writes it: the hash of index.html as built, without the chat's address.
+    await writeFile(
+      path.join(appDir, 'ngsw.json'),
+      JSON.stringify({
+        configVersion: 1,
+        index: '/index.html',
+        assetGroups: [{ name: 'app', urls: ['/index.html', '/main-ABC123.js'] }],
+        hashTable: { '/index.html': '0'.repeat(40), '/main-ABC123.js': '1'.repeat(40) },
+      }),
+    );
     t = await testApp({ APP_DIR: appDir });
   });
   afterAll(async () => {
@@ -63,10 +76,23 @@ describe('with the app built', () => {
     ['the index page', '/', 'no-cache'],
     ['an app address', '/login', 'no-cache'],
     ['a file not named by its content', '/favicon.ico', 'no-cache'],
+    ['the service worker', '/service-worker.js', 'no-cache'],
+    ['Angular’s worker it loads', '/ngsw-worker.js', 'no-cache'],
+    ['the service worker manifest', '/ngsw.json?ngsw-cache-bust=0.42', 'no-cache'],
   ])('caches %s as %s', async (_case, url, cacheControl) => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('describes the index page as served, told the chat’s address, in the service worker manifest', async () => {
+    const page = await get('/index.html');
+    const manifest = await get('/ngsw.json?ngsw-cache-bust=0.42', '*/*');
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['content-type']).toMatch(/^application\/json/);
+    const { hashTable } = manifest.json();
+    expect(hashTable['/index.html']).toBe(createHash('sha1').update(page.rawPayload).digest('hex'));
+    expect(hashTable['/main-ABC123.js']).toBe('1'.repeat(40));
   });
 
   it.each([

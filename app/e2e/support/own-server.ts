@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, startServer, testServerEnv, type RunningServer } from '../../../test-support/server-process';
@@ -66,5 +67,18 @@ export function nextBuild(marker: string, options: { losing?: boolean } = {}): {
   }
   for (const [before, after] of renamed) renameSync(path.join(dir, before), path.join(dir, after));
   if (options.losing) rmSync(path.join(dir, renamed.get(chunk)!));
+  describeForServiceWorker(dir);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The service worker's manifest of the build in `dir` written again, as the build writes it, for its new files. */
+function describeForServiceWorker(dir: string): void {
+  if (!existsSync(path.join(dir, 'ngsw.json'))) return;
+  const ngswConfig = path.join(repo, 'node_modules/@angular/service-worker/ngsw-config.js');
+  // It takes both paths relative to the folder it runs in.
+  const described = spawnSync(process.execPath, [ngswConfig, '.', path.relative(dir, path.join(repo, 'app/ngsw-config.json')), '/'], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (described.status !== 0) throw new Error(`ngsw-config failed: ${described.stderr}`);
 }

@@ -1,7 +1,8 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { APP_SETTINGS } from '../environments/settings';
 import { KEYBOARD_EVENTS } from '../platform/keyboard';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { BasicProvider } from '../providers/basic/basic';
@@ -26,6 +27,7 @@ export class MyApp {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly keyboard = inject(KEYBOARD_EVENTS);
   private readonly injector = inject(Injector);
+  private readonly settings = inject(APP_SETTINGS);
   protected readonly basic = inject(BasicProvider);
   readonly nav = inject(NavService);
 
@@ -62,10 +64,10 @@ export class MyApp {
     if (this.platform.is('hybrid')) {
       if (this.platform.is('ios')) this.pushNotifictions();
       else {
-        this.firebaseNotifications();
+        if (this.settings.androidPush) this.firebaseNotifications();
         this.followBackButton();
       }
-    }
+    } else this.offerNewVersions();
   }
 
   private hideSplashScreen(): void {
@@ -135,6 +137,13 @@ export class MyApp {
     import('./back-button')
       .then(({ HardwareBackButton }) => this.injector.get(HardwareBackButton).follow())
       .catch((error: unknown) => console.error('Back button', error));
+  }
+
+  /** The web app's service worker, and its offer to reload into a new version once the worker has it. */
+  private offerNewVersions(): void {
+    import('./new-version')
+      .then(({ startServiceWorker }) => startServiceWorker(this.injector.get(EnvironmentInjector)))
+      .catch((error: unknown) => console.error('Service worker', error));
   }
 
   /** Only an installed app loads the push code. */

@@ -31,6 +31,11 @@ export interface AppSettings {
   defaultAddress: string;
   /** How long a server request may go unanswered before it ends as one that found no network. */
   requestTimeoutMs: number;
+  /**
+   * Whether the Android build has Firebase's google-services.json, which push needs there: registering without it
+   * would end the app, so push stays off. The phone build (`npm run build:phone`) sets it by whether the file is there.
+   */
+  androidPush: boolean;
   /** The address owners write to with questions; the FAQ screen links to it. */
   supportEmail: string;
 }

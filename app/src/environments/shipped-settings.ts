@@ -25,4 +25,5 @@ export const shippedSettings: AppSettings = {
   defaultAddress: DEFAULT_ADDRESS,
   requestTimeoutMs: 30_000,
   supportEmail: 'support@hovaro.com',
+  androidPush: ANDROID_PUSH,
 };

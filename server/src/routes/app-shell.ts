@@ -59,6 +59,32 @@ function builtIndexPage(appDir: string, chatAddress: string): { html: string; et
   return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
 }
 
+/**
+ * The web app's service worker manifest (ngsw.json) as served: the worker checks every file it keeps against the hash
+ * the build wrote there, and the index page is served told the chat's address, so its entry is the served page's hash.
+ * A server started with another chat address thus also serves a new version, which open apps are offered to reload.
+ */
+export function servedWorkerManifest(built: string, indexHtml: string): string {
+  const manifest = JSON.parse(built) as { index?: string; hashTable?: Record<string, string> };
+  const index = manifest.index ?? '/index.html';
+  if (manifest.hashTable && index in manifest.hashTable) {
+    manifest.hashTable[index] = createHash('sha1').update(indexHtml).digest('hex');
+  }
+  return JSON.stringify(manifest);
+}
+
+/** The built service worker manifest, made to describe the served index page; undefined when the build has none. */
+function builtWorkerManifest(appDir: string, indexHtml: string): { json: string; etag: string } | undefined {
+  let built: string;
+  try {
+    built = readFileSync(path.join(appDir, 'ngsw.json'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const json = servedWorkerManifest(built, indexHtml);
+  return { json, etag: `"${createHash('sha256').update(json).digest('base64url').slice(0, 27)}"` };
+}
+
 /** Serves the built app at / and its index page for the app's own addresses. */
 export default fp(
   async (app) => {
@@ -87,6 +113,15 @@ export default fp(
     if (index) {
       app.get('/', async (req, reply) => sendIndex(req, reply));
       app.get('/index.html', async (req, reply) => sendIndex(req, reply));
+      const workerManifest = builtWorkerManifest(app.config.APP_DIR, index.html);
+      if (workerManifest) {
+        // Asked for on every start of the app and every check for a new version: never answered from a cache.
+        app.get('/ngsw.json', async (req, reply) => {
+          reply.header('cache-control', 'no-cache').header('etag', workerManifest.etag);
+          if (req.headers['if-none-match'] === workerManifest.etag) return reply.code(304).send();
+          return reply.type('application/json; charset=utf-8').send(workerManifest.json);
+        });
+      }
     }
 
     app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
