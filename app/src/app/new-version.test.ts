@@ -70,13 +70,13 @@ describe('a new version of the web app', () => {
     worker.ready('next');
     worker.ready('next');
     await vi.waitFor(() => expect(offers()).toHaveLength(1));
-    const buttons = [...offers()[0]!.querySelectorAll('button')].map((button) => button.textContent?.trim());
+    const buttons = [...offers()[0].querySelectorAll('button')].map((button) => button.textContent?.trim());
     expect(buttons).toEqual(['Reload', 'Dismiss']);
-    expect(offers()[0]!.querySelector('.alert-title')?.textContent).toBe('Hovaro');
+    expect(offers()[0].querySelector('.alert-title')?.textContent).toBe('Hovaro');
 
     await new Promise((done) => setTimeout(done, 50));
     expect(offers()).toHaveLength(1);
-    (offers()[0]!.querySelectorAll('button')[1] as HTMLElement).click();
+    (offers()[0].querySelectorAll('button')[1] as HTMLElement).click();
     await vi.waitFor(() => expect(offers()).toHaveLength(0));
 
     worker.ready('later');
