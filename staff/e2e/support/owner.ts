@@ -5,8 +5,12 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 
 export const API_KEY = process.env['API_KEY'] ?? 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ';
 
-/** An iPhone with a push token: the server keeps the owner's notifications in the iOS shape. */
-export const OWNER_DEVICE = { type: 'i', id: 'e2e-ios-push-token-0001' };
+/**
+ * An iPhone with a push token: the server keeps the owner's notifications in the iOS shape. A token belongs to one
+ * phone, and the server takes it from any other session that had it, so each test worker has a phone of its own:
+ * an owner of a test running beside would otherwise take the token from this one's owner.
+ */
+export const OWNER_DEVICE = { type: 'i', id: `e2e-ios-push-token-${process.pid}` };
 
 const APP_HEADERS = {
   'X-API-KEY': API_KEY,
