@@ -12,3 +12,4 @@ export * from './chat.js';
 export * from './payments.js';
 export * from './staff-endpoints.js';
 export * from './push.js';
+export * from './pictures.js';

@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { SaleAdjustments } from './offers.js';
+import { MapPoint, ValueHistory } from './pictures.js';
 
 /**
  * The staff desk's API under /api/staff/: every reply is `{ ok: true, ... }` or `{ ok: false, message }`.
@@ -197,6 +198,8 @@ export const StaffComparable = Type.Object({
   weight: Nullable(Type.Number({ minimum: 0, maximum: 1 })),
   /** From `price` to `adjusted_price`; null where the source gives none. */
   adjustments: Nullable(SaleAdjustments),
+  /** Where the sold home is, for its pin on the map; null where the source does not say. */
+  position: Type.Optional(Nullable(MapPoint)),
 });
 export type StaffComparable = Static<typeof StaffComparable>;
 
@@ -271,6 +274,10 @@ export const StaffRequestDetail = Type.Object({
   /** Whether the valuation source gives comparable sales; when false, `comparables` is empty for that reason. */
   comparables_available: Type.Boolean(),
   comparables: Type.Array(StaffComparable),
+  /** Where the home is, the centre of the comparables' map; null where the source does not say. */
+  position: Type.Optional(Nullable(MapPoint)),
+  /** The home's value over the last years; empty where the source keeps no index. */
+  value_history: Type.Optional(ValueHistory),
   photos: Type.Array(StaffPhoto),
   valuation: Nullable(Type.Object({ amount: Type.Number(), note: Type.String(), at: Instant, by: Type.String() })),
   offer: Nullable(Type.Object({ amount: Type.Number(), at: Instant, by: Type.String() })),
