@@ -113,6 +113,10 @@ export type StaffInviteReply = Static<typeof StaffInviteReply>;
 
 /* The queue */
 
+/** The queue's columns it can be sorted by; newest submitted first when none is named. */
+export const STAFF_QUEUE_SORTS = ['address', 'owner', 'submitted', 'estimate', 'updated_value', 'photos', 'paid', 'holder'] as const;
+export type StaffQueueSort = (typeof STAFF_QUEUE_SORTS)[number];
+
 /** Each may also be sent empty, meaning left out: `?state=&q=&page=`. */
 export const StaffRequestsQuery = Type.Object({
   state: Type.Optional(Type.Union([StaffQueueState, Type.Literal('')])),
@@ -120,6 +124,9 @@ export const StaffRequestsQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   /** From 1. */
   page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100_000 }), Type.Literal('')])),
+  /** The column the list is sorted by, and which way; ties keep the newest submitted first. */
+  sort: Type.Optional(Type.Union([Type.Enum(STAFF_QUEUE_SORTS), Type.Literal('')])),
+  dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')])),
 });
 export type StaffRequestsQuery = Static<typeof StaffRequestsQuery>;
 
