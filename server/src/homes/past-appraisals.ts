@@ -4,7 +4,7 @@ import { firstPhotosIn, listPhotoSlots } from '../db/repos/home-photos.js';
 import { listHomes } from '../db/repos/homes.js';
 import type { Database } from '../db/schema.js';
 import type { PhotoUrls } from '../photos/signed-urls.js';
-import { thumbnailFile } from '../photos/store.js';
+import { photoFile } from '../photos/store.js';
 import type { ReportService } from '../reports/service.js';
 import { isUnfinished } from './request-state.js';
 
@@ -41,8 +41,8 @@ function resumeOf(value: number, slots: readonly PhotoSlot[]): RequestResume {
 
 /**
  * The owner's home requests for the dashboard, newest first, with addresses the phone can fetch: the `image` is the
- * signed address of the home's first kitchen or exterior photo (its thumbnail, the card's size) once one is
- * uploaded, and a paid home's `pdf` the signed address of its current report, '' while it has none. Each carries the report's price, and an
+ * signed address of the home's first kitchen or exterior photo once one is uploaded (the phone sends photos of at most
+ * 500 px, which the card shows whole), and a paid home's `pdf` the signed address of its current report, '' while it has none. Each carries the report's price, and an
  * unfinished request where it is to go on.
  */
 export async function pastAppraisals(
@@ -72,7 +72,7 @@ export async function pastAppraisals(
       id: home.id,
       status: home.status,
       is_paid: home.is_paid,
-      image: cardPhotos.has(home.id) ? urls.address(thumbnailFile(cardPhotos.get(home.id)!)) : absolute(home.image, origin),
+      image: cardPhotos.has(home.id) ? urls.address(photoFile(cardPhotos.get(home.id)!)) : absolute(home.image, origin),
       address: home.address,
       pdf: addresses.get(home.id) ?? '',
       report_price: reportPriceCents / 100,

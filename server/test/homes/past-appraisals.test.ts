@@ -102,11 +102,8 @@ describe('users/pastAppraisalsList', () => {
       }
       const [item] = (await t.call('users/pastAppraisalsList', { access_token: owner })).data as { image: string }[];
       if (shown === null) expect(item!.image).toBe('');
-      // The thumbnail's signed address, the size of the card.
-      else
-        expect(item!.image).toMatch(
-          new RegExp(`^${t.config.PUBLIC_URL}/photos/card-${hid}-${shown}\\.thumb\\.jpg\\?exp=\\d+&sig=[\\w-]{43}$`),
-        );
+      // The photo's signed address.
+      else expect(item!.image).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/photos/card-${hid}-${shown}\\.jpg\\?exp=\\d+&sig=[\\w-]{43}$`));
     });
   });
 

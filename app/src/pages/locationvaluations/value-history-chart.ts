@@ -35,6 +35,10 @@ function addStylesOnce(doc: Document): void {
     }
   `,
   styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
     .value-history {
       margin: 8px 0 18px;
       width: 100%;
@@ -116,7 +120,7 @@ export class ValueHistoryChart implements OnDestroy {
           { stroke: '#4a5561', grid: { stroke: '#e3e6ea' }, ticks: { stroke: '#c9ced4' } },
           {
             stroke: '#4a5561',
-            size: 56,
+            size: 64,
             grid: { stroke: '#e3e6ea' },
             ticks: { stroke: '#c9ced4' },
             values: (_plot, values) => values.map(axisMoney),

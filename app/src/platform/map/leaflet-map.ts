@@ -112,8 +112,10 @@ function addStylesOnce(doc: Document): void {
   style.textContent =
     `${leafletCss}\n.hovaro-map-pin{background:none;border:none}` +
     `.hovaro-map-pin-label{position:absolute;top:5px;left:0;width:30px;text-align:center;font:700 13px/20px -apple-system,system-ui,sans-serif;color:#fff}` +
-    `.hovaro-map-unavailable{position:absolute;inset:0;z-index:1000;display:flex;align-items:center;justify-content:center;` +
-    `font:600 16px -apple-system,system-ui,sans-serif;color:#333;pointer-events:none}`;
+    // At the top of the field, clear of the pin in its middle.
+    `.hovaro-map-unavailable{position:absolute;top:16px;left:50%;transform:translateX(-50%);z-index:1000;padding:6px 14px;` +
+    `border-radius:14px;background:rgba(255,255,255,.9);font:600 16px -apple-system,system-ui,sans-serif;color:#333;` +
+    `white-space:nowrap;pointer-events:none}`;
   doc.head.appendChild(style);
 }
 
@@ -164,7 +166,13 @@ class LeafletMapView implements MapView {
 
   addMarker(position: LatLng, options: MarkerOptions): MapMarker {
     const icon = options.label !== undefined ? labelledPin(options.label, options.home ?? false) : PIN_ICON;
-    const marker = L.marker(position, { draggable: options.draggable, icon, title: options.title ?? '' }).addTo(this.map);
+    // The home's pin stays on top of the places around it.
+    const marker = L.marker(position, {
+      draggable: options.draggable,
+      icon,
+      title: options.title ?? '',
+      zIndexOffset: options.home ? 1000 : 0,
+    }).addTo(this.map);
     if (options.title) marker.getElement()?.setAttribute('aria-label', options.title);
     return new LeafletMapMarker(marker, this.map, this.doc);
   }

@@ -71,14 +71,17 @@ function addStylesOnce(doc: Document): void {
     .map {
       height: 320px;
     }
+    /* At the top of the field, clear of the pins. */
     .unavailable {
       position: absolute;
-      inset: 0;
+      top: 12px;
+      left: 50%;
+      transform: translateX(-50%);
       z-index: 1000;
-      display: flex;
-      align-items: center;
-      justify-content: center;
       margin: 0;
+      padding: 4px 12px;
+      border-radius: 12px;
+      background: rgba(255, 255, 255, 0.9);
       font: var(--mat-sys-title-medium);
       color: #333333;
       pointer-events: none;
@@ -117,7 +120,12 @@ export class ComparablesMap implements OnDestroy {
       if (!loaded) this.unavailable.set(true);
     });
     for (const pin of pins) {
-      const marker = L.marker([pin.point.lat, pin.point.lng], { icon: pinIcon(pin), title: pin.title, keyboard: true }).addTo(map);
+      const marker = L.marker([pin.point.lat, pin.point.lng], {
+        icon: pinIcon(pin),
+        title: pin.title,
+        keyboard: true,
+        zIndexOffset: pin.home ? 1000 : 0,
+      }).addTo(map);
       marker.getElement()?.setAttribute('aria-label', pin.title);
     }
     map.fitBounds(L.latLngBounds(pins.map((pin) => L.latLng(pin.point.lat, pin.point.lng))), { padding: [32, 32], maxZoom: 17 });
