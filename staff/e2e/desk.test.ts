@@ -266,6 +266,8 @@ test('a countered offer: the desk shows the counter, accepts it as the offer, an
   await page.getByRole('link', { name: owner.address }).click();
   await expect(page.getByTestId('state')).toHaveText('Countered');
   await expect(page.getByTestId('countered')).toHaveText('The owner countered the offer of $580,000 with $595,000.');
+  // The counter's amount and moment, with no blank before the comma.
+  await expect(page.getByTestId('counter')).toHaveText(/^\$595,000, [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/);
   await expect(page.getByRole('region', { name: 'Bathrooms' }).getByText('Master Bath')).toBeVisible();
   await expect(page.getByRole('form', { name: 'Make an offer' }).getByRole('heading')).toHaveText('Make a new offer');
 

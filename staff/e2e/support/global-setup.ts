@@ -38,6 +38,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startServer(serverEntry, env, url, '/staff/');
 
   process.env['HOVARO_STAFF_E2E_URL'] = url;
+  process.env['HOVARO_STAFF_E2E_TILES'] = tiles.tileUrl;
   process.env['HOVARO_STAFF_E2E_DATA_DIR'] = dataDir;
 
   return async () => {

@@ -45,6 +45,4 @@ export class ComparablesCard {
   protected toggle(index: number): void {
     this.opened.update((open) => (open === index ? null : index));
   }
-
-  protected readonly isDetailRow = (_index: number, row: { index: number }) => this.opened() === row.index;
 }
