@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { StaffRequestDetail } from '@hovaro/contract';
 import { cameraJpeg, completeOfferRequest } from './support/owner';
-import { serverUrl, signedInAppraiser } from './support/staff';
+import { isOutside, serverUrl, signedInAppraiser } from './support/staff';
 
 test.use({ baseURL: serverUrl(), viewport: { width: 1280, height: 900 } });
 
@@ -9,12 +9,7 @@ test.use({ baseURL: serverUrl(), viewport: { width: 1280, height: 900 } });
 const MOMENT = /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/;
 
 test.beforeEach(async ({ context }) => {
-  // The server under test, and the tile server beside it for the maps.
-  const reached = [new URL(serverUrl()).origin, new URL(process.env['HOVARO_STAFF_E2E_TILES']!.replace(/[{}]/g, '')).origin];
-  await context.route(
-    (url) => !reached.includes(url.origin),
-    (route) => route.abort('blockedbyclient'),
-  );
+  await context.route(isOutside, (route) => route.abort('blockedbyclient'));
 });
 
 test('a request’s page maps the home and its comparable sales, fits their table in its card at 1280 px, and draws the value history', async ({

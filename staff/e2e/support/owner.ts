@@ -5,8 +5,12 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 
 export const API_KEY = process.env['API_KEY'] ?? 'HVR7K2M9Q4X8LD3N6P1T5W0ZB2C8FJ';
 
-/** An iPhone with a push token: the server keeps the owner's notifications in the iOS shape. */
-export const OWNER_DEVICE = { type: 'i', id: 'e2e-ios-push-token-0001' };
+/**
+ * An iPhone with a push token: the server keeps the owner's notifications in the iOS shape. One token for each test
+ * worker: a push token belongs to the owner who last signed in with it, so tests running side by side with one token
+ * would take it from each other's owners.
+ */
+export const OWNER_DEVICE = { type: 'i', id: `e2e-ios-push-token-${process.pid}` };
 
 const APP_HEADERS = {
   'X-API-KEY': API_KEY,
