@@ -49,6 +49,31 @@ test('the comparables screen maps the home and each comparable, numbered as the 
   await expect(pins.nth(1)).toBeFocused();
 });
 
+test('the comparables stay listed when the map’s code cannot be loaded, and the map’s place says so', async ({ page, api }) => {
+  const account = await signInOwner(page, api, 'mapless');
+  const token = account.record.access_token;
+  const hid = await requestValuation(api, token, await knownAddress(api, token, 5));
+  completeValuation(hid, 790000);
+  // The chunk of the map's library fails to load, as it does offline.
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('leaflet-container')) await route.abort('internetdisconnected');
+    else await route.fulfill({ response });
+  });
+
+  await screen(page, 'home').getByRole('button', { name: 'View Past Offers' }).click();
+  const listed = page.waitForResponse('**/users/appraisalComparativeList');
+  await screen(page, 'listing').locator(`.listing-item[data-id="${hid}"]`).getByRole('button', { name: 'Nearby Listing & Sales' }).click();
+  const comparables = ((await (await listed).json()) as { data: { comparative_data: Comparative[] } }).data.comparative_data;
+
+  const shown = screen(page, 'listingnsales');
+  const map = shown.getByRole('region', { name: 'Map of the home and its comparables' });
+  await expect(map.getByRole('status')).toHaveText('Map unavailable');
+  await expect(map.locator('.hovaro-map-pin')).toHaveCount(0);
+  await expect(shown.locator('.comparable-address')).toHaveText(comparables.map((each) => each.address));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
 test('the estimate result draws the home’s value over ten years, and says it in words', async ({ page, api }) => {
   const history = page.waitForResponse('**/users/homeValueHistory');
   await ownerWithHome(page, api);
