@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, input, viewChild } from '@angular/core';
 import type { ValueHistory } from '@hovaro/contract';
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import uPlotCss from 'uplot/dist/uPlot.min.css' with { loader: 'text' };
 import { formatMoney } from '../../shared/money';
 import { axisMoney, historyColumns, historySummary } from './value-history';
@@ -94,22 +94,30 @@ export class ValueHistoryChart implements OnDestroy {
     effect(() => {
       const element = this.plotElement()?.nativeElement;
       const history = this.history();
-      if (element && history) this.draw(element, history);
+      if (element && history) void this.draw(element, history);
     });
   }
 
+  private drawn = 0;
+
   ngOnDestroy(): void {
+    this.drawn = -1;
     this.resizeObserver?.disconnect();
     this.plot?.destroy();
   }
 
-  private draw(element: HTMLElement, history: ValueHistory): void {
+  /** uPlot comes with the first chart, after the screen has shown; only the latest drawing asked for is made. */
+  private async draw(element: HTMLElement, history: ValueHistory): Promise<void> {
+    if (this.drawn < 0) return;
+    const mine = ++this.drawn;
+    const { default: UPlot } = await import('uplot');
+    if (mine !== this.drawn) return;
     this.plot?.destroy();
     this.resizeObserver?.disconnect();
     addStylesOnce(element.ownerDocument);
     const columns = historyColumns(history);
     const width = () => Math.max(200, element.clientWidth || 320);
-    this.plot = new uPlot(
+    this.plot = new UPlot(
       {
         width: width(),
         height: HEIGHT,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, effect, input, viewChild } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import type { StaffRequestDetail, ValueHistory } from '@hovaro/contract';
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import uPlotCss from 'uplot/dist/uPlot.min.css' with { loader: 'text' };
 import { axisMoney, historyColumns, historySummary } from '../../shared/value-history';
 
@@ -91,22 +91,30 @@ export class ValueHistoryCard implements OnDestroy {
     effect(() => {
       const element = this.plotElement()?.nativeElement;
       const history = this.history();
-      if (element && history) this.draw(element, history);
+      if (element && history) void this.draw(element, history);
     });
   }
 
+  private drawn = 0;
+
   ngOnDestroy(): void {
+    this.drawn = -1;
     this.resizeObserver?.disconnect();
     this.plot?.destroy();
   }
 
-  private draw(element: HTMLElement, history: ValueHistory): void {
+  /** uPlot comes with the first chart, after the screen has shown; only the latest drawing asked for is made. */
+  private async draw(element: HTMLElement, history: ValueHistory): Promise<void> {
+    if (this.drawn < 0) return;
+    const mine = ++this.drawn;
+    const { default: UPlot } = await import('uplot');
+    if (mine !== this.drawn) return;
     this.plot?.destroy();
     this.resizeObserver?.disconnect();
     addStylesOnce(element.ownerDocument);
     const columns = historyColumns(history);
     const width = () => Math.max(320, element.clientWidth || 640);
-    this.plot = new uPlot(
+    this.plot = new UPlot(
       {
         width: width(),
         height: HEIGHT,
