@@ -10,6 +10,7 @@ import type {
   UnreadMessageCountBody,
   UnreadMessageCountData,
 } from './properties.js';
+import type { HomeValueHistoryBody, HomeValueHistoryData } from './pictures.js';
 import type {
   FbLoginBody,
   FbLoginData,
@@ -71,6 +72,7 @@ export interface Endpoints {
   'users/pastAppraisalDetails': { body: PastAppraisalDetailsBody; data: PastAppraisalDetailsData };
   'users/appraisalComparativeList': { body: AppraisalComparativeListBody; data: AppraisalComparativeListData };
   'users/stripePayment': { body: StripePaymentBody; data: StripePaymentData };
+  'users/homeValueHistory': { body: HomeValueHistoryBody; data: HomeValueHistoryData };
 }
 
 export type EndpointPath = keyof Endpoints;

@@ -13,3 +13,4 @@ export * from './payments.js';
 export * from './staff-endpoints.js';
 export * from './push.js';
 export * from './wire-text.js';
+export * from './pictures.js';

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { AccessToken } from './envelope.js';
 import { HomeId, OptionalNumberOrText, OptionalText } from './fields.js';
+import { MapPoint } from './pictures.js';
 
 /** What the owner does about an offer: ask for one, accept it, or answer it with an amount. */
 export const OFFER_ACTIONS = ['request', 'accept', 'counter'] as const;
@@ -144,12 +145,16 @@ export const Comparative = Type.Object({
   weight: Type.Union([Type.Number({ minimum: 0, maximum: 1 }), Type.Null()]),
   /** From `last_listing_price` to `adjusted_price`; null for a listing or where the source gives none. */
   adjustments: Type.Union([SaleAdjustments, Type.Null()]),
+  /** Where the home is, for its pin on the map; null where the source does not say. */
+  position: Type.Optional(Type.Union([MapPoint, Type.Null()])),
 });
 export type Comparative = Static<typeof Comparative>;
 
 export const AppraisalComparativeListData = Type.Object({
   /** The valued home's address. */
   address: Type.String(),
+  /** Where the valued home is; null where the source does not say. */
+  position: Type.Optional(Type.Union([MapPoint, Type.Null()])),
   comparative_data: Type.Array(Comparative),
 });
 export type AppraisalComparativeListData = Static<typeof AppraisalComparativeListData>;

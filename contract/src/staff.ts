@@ -1,5 +1,6 @@
 import { Type, type Static, type TSchema } from 'typebox';
 import { SaleAdjustments } from './offers.js';
+import { MapPoint, ValueHistory } from './pictures.js';
 
 /**
  * The staff desk's API under /api/staff/: every reply is `{ ok: true, ... }` or `{ ok: false, message }`.
@@ -118,6 +119,10 @@ export type StaffInviteReply = Static<typeof StaffInviteReply>;
 
 /* The queue */
 
+/** The queue's columns it can be sorted by; newest submitted first when none is named. */
+export const STAFF_QUEUE_SORTS = ['address', 'owner', 'submitted', 'estimate', 'updated_value', 'photos', 'paid', 'holder'] as const;
+export type StaffQueueSort = (typeof STAFF_QUEUE_SORTS)[number];
+
 /** Each may also be sent empty, meaning left out: `?state=&q=&page=`. */
 export const StaffRequestsQuery = Type.Object({
   state: Type.Optional(Type.Union([StaffQueueState, Type.Literal('')])),
@@ -125,6 +130,9 @@ export const StaffRequestsQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   /** From 1. */
   page: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 100_000 }), Type.Literal('')])),
+  /** The column the list is sorted by, and which way; ties keep the newest submitted first. */
+  sort: Type.Optional(Type.Union([Type.Enum(STAFF_QUEUE_SORTS), Type.Literal('')])),
+  dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('')])),
 });
 export type StaffRequestsQuery = Static<typeof StaffRequestsQuery>;
 
@@ -203,6 +211,8 @@ export const StaffComparable = Type.Object({
   weight: Nullable(Type.Number({ minimum: 0, maximum: 1 })),
   /** From `price` to `adjusted_price`; null where the source gives none. */
   adjustments: Nullable(SaleAdjustments),
+  /** Where the sold home is, for its pin on the map; null where the source does not say. */
+  position: Type.Optional(Nullable(MapPoint)),
 });
 export type StaffComparable = Static<typeof StaffComparable>;
 
@@ -277,6 +287,10 @@ export const StaffRequestDetail = Type.Object({
   /** Whether the valuation source gives comparable sales; when false, `comparables` is empty for that reason. */
   comparables_available: Type.Boolean(),
   comparables: Type.Array(StaffComparable),
+  /** Where the home is, the centre of the comparables' map; null where the source does not say. */
+  position: Type.Optional(Nullable(MapPoint)),
+  /** The home's value over the last years; empty where the source keeps no index. */
+  value_history: Type.Optional(ValueHistory),
   photos: Type.Array(StaffPhoto),
   valuation: Nullable(Type.Object({ amount: Type.Number(), note: Type.String(), at: Instant, by: Type.String() })),
   offer: Nullable(Type.Object({ amount: Type.Number(), at: Instant, by: Type.String() })),

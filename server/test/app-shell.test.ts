@@ -146,7 +146,9 @@ describe('with the chat at an address of its own', () => {
 
   it('names it in the page’s head', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
-    expect(reply.body).toContain('<head><meta name="hovaro-chat-url" content="https://chat.hovaro.example/live/socket.io"><title>');
+    expect(reply.body).toContain(
+      '<head><meta name="hovaro-chat-url" content="https://chat.hovaro.example/live/socket.io"><meta name="hovaro-map-tiles" content="https://tile.openstreetmap.org/{z}/{x}/{y}.png"><title>',
+    );
   });
 });
 

@@ -52,6 +52,13 @@ describe('settings', () => {
     );
   });
 
+  it('take a tile address with its placeholders as given, and the public tiles by default', () => {
+    expect(loadConfig({}).MAP_TILE_URL).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(loadConfig({ MAP_TILE_URL: 'https://{s}.tiles.hovaro.example/base/{z}/{x}/{y}@2x.png' }).MAP_TILE_URL).toBe(
+      'https://{s}.tiles.hovaro.example/base/{z}/{x}/{y}@2x.png',
+    );
+  });
+
   it('follow PORT in the default public URL and read lists of Google clients', () => {
     const config = loadConfig({ PORT: '9090', GOOGLE_CLIENT_ID: 'web.apps.googleusercontent.com, ios.apps.googleusercontent.com' });
     expect(config.PUBLIC_URL).toBe('http://localhost:9090');
@@ -67,6 +74,10 @@ describe('settings', () => {
     [{ CHAT_PUBLIC_URL: 'ws://chat.example.com' }, 'CHAT_PUBLIC_URL'],
     [{ CHAT_PUBLIC_URL: 'https://chat.example.com/?room=1' }, 'CHAT_PUBLIC_URL'],
     [{ CHAT_PUBLIC_URL: 'https://owner:secret@chat.example.com' }, 'CHAT_PUBLIC_URL'],
+    [{ MAP_TILE_URL: 'ftp://tiles.example.com/{z}/{x}/{y}.png' }, 'MAP_TILE_URL'],
+    [{ MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}.png' }, 'MAP_TILE_URL'],
+    [{ MAP_TILE_URL: 'https://user:secret@tiles.example.com/{z}/{x}/{y}.png' }, 'MAP_TILE_URL'],
+    [{ MAP_TILE_URL: 'https://tiles.{z}.example.com/{z}/{x}/{y}.png' }, 'MAP_TILE_URL'],
     [{ DATABASE_URL: 'mysql://db/hovaro' }, 'DATABASE_URL'],
     [{ API_KEY: 'short' }, 'API_KEY'],
     [{ MIN_APP_VERSION: 'v1' }, 'MIN_APP_VERSION'],

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
 import { call, cameraJpeg, completeOfferRequest, KITCHEN_UPGRADE, OWNER_DEVICE } from './support/owner';
-import { addStaff, codeFor, enrol, offerThroughDesk, serverUrl, signedInAppraiser, signIn } from './support/staff';
+import { addStaff, codeFor, enrol, isOutside, offerThroughDesk, serverUrl, signedInAppraiser, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
 const money = (amount: number) => `$${new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(amount)}`;
@@ -10,10 +10,7 @@ test.use({ baseURL: serverUrl() });
 
 test.beforeEach(async ({ context }) => {
   // Everything the desk and the app need is on the server under test.
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  await context.route(isOutside, (route) => route.abort('blockedbyclient'));
 });
 
 interface Notification {
@@ -75,7 +72,8 @@ test('an appraiser set up by the staff command values a request the owner comple
   // The request's page: what the owner sent, and the photos by category with their slot titles.
   await expect(page.getByRole('heading', { name: owner.address })).toBeVisible();
   await expect(page.getByTestId('state')).toHaveText('Submitted');
-  await expect(page.getByText('5105550123')).toBeVisible();
+  // The phone as the app wrote it for the owner.
+  await expect(page.getByTestId('phone')).toHaveText('(510)555-0123');
   await expect(page.getByTestId('estimate')).toHaveText(money(owner.estimate));
   const kitchenUpgrade = page.getByRole('table', { name: 'Upgrades by area' }).getByRole('row').filter({ hasText: 'Kitchen' });
   await expect(kitchenUpgrade.getByRole('cell')).toHaveText([
@@ -87,12 +85,12 @@ test('an appraiser set up by the staff command values a request the owner comple
   ]);
   const comparables = page.getByRole('table', { name: 'Comparable sales' });
   await expect(comparables.getByRole('row')).not.toHaveCount(0);
-  await expect(comparables.getByRole('columnheader', { name: 'Time' })).toBeVisible();
   await expect(comparables.getByRole('columnheader', { name: 'Weight' })).toBeVisible();
-  // The first sale's time line item is signed dollars, and its weight a percentage.
+  // The first sale's weight is a percentage, and its time line item, shown on a click, signed dollars.
   const firstSale = comparables.getByRole('row').nth(1).getByRole('cell');
-  await expect(firstSale.nth(3)).toHaveText(/^[+-]\$[\d,]+$/);
-  await expect(firstSale.nth(14)).toHaveText(/^\d+(\.\d)?%$/);
+  await expect(firstSale.nth(5)).toHaveText(/^\d+(\.\d)?%$/);
+  await firstSale.getByRole('button', { name: 'Adjustments' }).click();
+  await expect(page.getByTestId('sale-details').locator('div:has(> dt:text-is("Time")) > dd')).toHaveText(/^[+-]\$[\d,]+$/);
   const kitchen = page.getByRole('region', { name: 'Kitchen' });
   const exterior = page.getByRole('region', { name: 'Exterior' });
   await expect(kitchen.getByRole('button', { name: 'Show Kitchen 1 at full size' })).toBeVisible();
@@ -150,10 +148,7 @@ test('an appraiser set up by the staff command values a request the owner comple
 
   // The owner's dashboard in the phone app: the request is complete, with its offer.
   const phone = await browser.newContext({ baseURL: serverUrl(), viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await phone.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  await phone.route(isOutside, (route) => route.abort('blockedbyclient'));
   const listing = await ownerDashboard(await phone.newPage(), owner.email, owner.password);
   const card = listing.locator(`.listing-item[data-id="${owner.hid}"]`);
   await expect(card.locator('.ribbon')).toHaveText('Complete');
@@ -266,6 +261,8 @@ test('a countered offer: the desk shows the counter, accepts it as the offer, an
   await page.getByRole('link', { name: owner.address }).click();
   await expect(page.getByTestId('state')).toHaveText('Countered');
   await expect(page.getByTestId('countered')).toHaveText('The owner countered the offer of $580,000 with $595,000.');
+  // The counter's amount and moment, with no blank before the comma.
+  await expect(page.getByTestId('counter')).toHaveText(/^\s*\$595,000, [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M\s*$/);
   await expect(page.getByRole('region', { name: 'Bathrooms' }).getByText('Master Bath')).toBeVisible();
   await expect(page.getByRole('form', { name: 'Make an offer' }).getByRole('heading')).toHaveText('Make a new offer');
 

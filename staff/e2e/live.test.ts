@@ -1,14 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { call, cameraJpeg, completeOfferRequest, type CompletedRequest } from './support/owner';
-import { offerThroughDesk, serverUrl, signedInAppraiser } from './support/staff';
+import { isOutside, offerThroughDesk, serverUrl, signedInAppraiser } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  await context.route(isOutside, (route) => route.abort('blockedbyclient'));
 });
 
 /** The owner's answer to the open offer, as the app's offer screens send it. */

@@ -2,15 +2,12 @@ import { expect, test } from '@playwright/test';
 import { pickExpiry } from '../../app/e2e/support/card-form';
 import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
 import { cameraJpeg, completeOfferRequest, downloadReport, ownerPhone, signInOnPhone } from './support/owner';
-import { serverUrl, signedInAppraiser, valueThroughDesk } from './support/staff';
+import { isOutside, serverUrl, signedInAppraiser, valueThroughDesk } from './support/staff';
 
 test.use({ baseURL: serverUrl() });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  await context.route(isOutside, (route) => route.abort('blockedbyclient'));
 });
 
 test('an owner whose request the desk valued buys the certified report from the dashboard, then chats with the desk, on the address the server prints', async ({

@@ -5,7 +5,7 @@ import { TALL_PNG, WIDE_JPEG, openCategory, pickPicture } from '../../app/e2e/su
 import { serverApi } from '../../app/e2e/support/server-api';
 import { reachEstimateResult, textField } from '../../app/e2e/support/upgrade-road';
 import { ownerPhone } from './support/owner';
-import { serverUrl, signedInAppraiser } from './support/staff';
+import { isOutside, serverUrl, signedInAppraiser } from './support/staff';
 
 const RECOMMENDATION = 'We typically recommend uploading 6-10 photos to get the most accurate offer for your home!';
 const BEST_CONTACT = /Our certified Hovarer's may require additional information/;
@@ -13,10 +13,7 @@ const BEST_CONTACT = /Our certified Hovarer's may require additional information
 test.use({ baseURL: serverUrl() });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  await context.route(isOutside, (route) => route.abort('blockedbyclient'));
 });
 
 /** The submitted requests the desk's queue lists for the owner's e-mail address, through the desk's API. */

@@ -3,7 +3,7 @@ import { PDFParse } from 'pdf-parse';
 import { pickExpiry } from '../../app/e2e/support/card-form';
 import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
 import { cameraJpeg, completeOfferRequest, downloadReport, ownerPhone, signInOnPhone } from './support/owner';
-import { addStaff, enrol, serverUrl, signIn } from './support/staff';
+import { addStaff, enrol, isOutside, serverUrl, signIn } from './support/staff';
 
 /** The amount as the service writes money. */
 const money = (amount: number) => `$${new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }).format(amount)}`;
@@ -11,10 +11,7 @@ const money = (amount: number) => `$${new Intl.NumberFormat('en-US', { maximumFr
 test.use({ baseURL: serverUrl() });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(
-    (url) => url.origin !== new URL(serverUrl()).origin,
-    (route) => route.abort('blockedbyclient'),
-  );
+  await context.route(isOutside, (route) => route.abort('blockedbyclient'));
 });
 
 /** The phone's dashboard card of the request. */

@@ -3,9 +3,13 @@ import { serverApi, type ServerApi } from './server-api';
 
 export { expect };
 
-/** The server under test serves the app, the API, the mailed links and the chat; everything else is outside and refused. */
+/**
+ * The server under test serves the app, the API, the mailed links and the chat, and the tile server beside it the
+ * maps' tiles; everything else is outside and refused.
+ */
 function isOwnOrigin(url: URL, baseURL: string): boolean {
-  return url.origin === new URL(baseURL).origin;
+  const tiles = process.env['HOVARO_E2E_TILES'];
+  return url.origin === new URL(baseURL).origin || (tiles !== undefined && url.origin === new URL(tiles.replace(/[{}]/g, '')).origin);
 }
 
 interface Fixtures {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startIssuerControl } from './identity-control';
 import { freePort, startServer, testServerEnv } from '../../../test-support/server-process';
+import { startTileServer } from '../../../test-support/tile-server';
 
 const repo = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repo, 'server/dist/server.js');
@@ -23,6 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const issuer = await startIdentityIssuer({ facebookAppSecret: 'hovaro-e2e-fb-secret' });
   const control = await startIssuerControl(issuer);
 
+  // The maps' tiles from this machine: the tests never depend on the internet.
+  const tiles = await startTileServer();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-e2e-'));
   const port = await freePort();
   // Never the chat's usual port: the page must learn where the chat is from the server, not from a default.
@@ -37,11 +40,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       AUTH_RATE_LIMIT_PER_CLIENT: '100000',
       AUTH_RATE_WINDOW_MINUTES: '1',
       ...issuer.settings,
+      MAP_TILE_URL: tiles.tileUrl,
     }),
     url,
   );
 
   process.env['HOVARO_E2E_URL'] = url;
+  process.env['HOVARO_E2E_TILES'] = tiles.tileUrl;
   process.env['HOVARO_E2E_DATA_DIR'] = dataDir;
   process.env['HOVARO_E2E_ISSUER_CONTROL'] = control.url;
 
@@ -52,6 +57,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     writeFileSync(log, server.output());
     await control.close();
     await issuer.close();
+    await tiles.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

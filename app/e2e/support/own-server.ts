@@ -20,7 +20,8 @@ export interface OwnServer {
   close(): Promise<void>;
 }
 
-export async function ownServer(): Promise<OwnServer> {
+/** `settings` are added to the test server's own, such as a `MAP_TILE_URL`. */
+export async function ownServer(settings: NodeJS.ProcessEnv = {}): Promise<OwnServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-e2e-own-'));
   const port = await freePort();
   const chatPort = await freePort();
@@ -33,7 +34,11 @@ export async function ownServer(): Promise<OwnServer> {
   return {
     url,
     async start(appDir = E2E_BUILD) {
-      running = await startServer(serverEntry, testServerEnv({ port, chatPort }, dataDir, appDir, { PROPERTY_COUNT: '200' }), url);
+      running = await startServer(
+        serverEntry,
+        testServerEnv({ port, chatPort }, dataDir, appDir, { PROPERTY_COUNT: '200', ...settings }),
+        url,
+      );
     },
     stop,
     async close() {

@@ -27,9 +27,10 @@ export async function comparativeList(
   if (dashboardStatus(home.request_state) !== 2) return refused(VALUATION_NOT_COMPLETE);
   const facts = factsOfHome(home);
   return whileValuationAnswers(ctx.log, 'comparables', async () => {
-    const [sales, listings] = await Promise.all([
+    const [sales, listings, position] = await Promise.all([
       ctx.valuation.comparables(home.property_ref, facts),
       ctx.valuation.listings(home.property_ref, LISTINGS_SHOWN, facts),
+      ctx.valuation.position?.(home.property_ref) ?? null,
     ]);
     const comparative: Comparative[] = [
       ...sales.map((sale) => ({
@@ -42,6 +43,7 @@ export async function comparativeList(
         bathroom: sale.bathsFull + sale.bathsHalf / 2,
         square: sale.sqft,
         ...weighing(sale),
+        position: sale.position ?? null,
       })),
       ...listings.map((listing) => ({
         address: listing.address,
@@ -55,8 +57,9 @@ export async function comparativeList(
         adjusted_price: listing.price,
         weight: null,
         adjustments: null,
+        position: listing.position ?? null,
       })),
     ];
-    return done({ address: home.address, comparative_data: comparative });
+    return done({ address: home.address, position, comparative_data: comparative });
   });
 }

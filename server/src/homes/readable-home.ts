@@ -44,6 +44,7 @@ export const readableComparable = (sale: Comparable): StaffComparable => ({
   bathroom: sale.bathsFull + sale.bathsHalf / 2,
   square: sale.sqft,
   ...weighing(sale),
+  position: sale.position ?? null,
 });
 
 /** The upgrades of the home by area, each with the value the server gives it. */

@@ -7,13 +7,14 @@ import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import { publicChatSources } from '../chat/address.js';
 import type { Config } from '../config.js';
+import { tileSource } from './map-tiles.js';
 
 /**
  * Origins of the outside services the app's browser build may use, by what it loads from
  * them. The app's settings choose which of them run (app/src/environments); the policy
- * admits all of them so that a deployment sets those settings in one place.
+ * admits all of them so that a deployment sets those settings in one place. The map tiles
+ * come from `MAP_TILE_URL`, which the page is told.
  */
-const MAP_TILES = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'];
 const FACEBOOK = {
   script: ['https://connect.facebook.net'],
   other: ['https://*.facebook.com'],
@@ -73,7 +74,7 @@ function builtIndexPage(appDir: string): string {
  * other sites, and HSTS once the service is public over HTTPS.
  */
 export function helmetOptions(
-  config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'CHAT_PORT' | 'CHAT_PUBLIC_URL'>,
+  config: Pick<Config, 'APP_DIR' | 'PUBLIC_URL' | 'CHAT_PORT' | 'CHAT_PUBLIC_URL' | 'MAP_TILE_URL'>,
   connectSources: string[] = [],
 ): HelmetOptions {
   const publicUrl = new URL(config.PUBLIC_URL);
@@ -102,7 +103,16 @@ export function helmetOptions(
         'style-src': ["'self'", "'unsafe-inline'", ...GOOGLE_SIGN_IN, 'https://fonts.googleapis.com'],
         'font-src': ["'self'", 'data:', 'https://fonts.gstatic.com'],
         // The photos' signed addresses are absolute, on PUBLIC_URL, which need not be the origin the app is served from.
-        'img-src': ["'self'", publicUrl.origin, 'data:', 'blob:', ...MAP_TILES, ...FACEBOOK.other, ...FACEBOOK.img, ...GOOGLE_MAPS.img],
+        'img-src': [
+          "'self'",
+          publicUrl.origin,
+          'data:',
+          'blob:',
+          tileSource(config),
+          ...FACEBOOK.other,
+          ...FACEBOOK.img,
+          ...GOOGLE_MAPS.img,
+        ],
         'connect-src': [
           "'self'",
           // The web app fetches its reports from their signed addresses on PUBLIC_URL, as it shows the photos there.

@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { browserChatAddress, CHAT_URL_META } from '../chat/address.js';
+import type { Config } from '../config.js';
+import { MAP_TILES_META } from '../http/map-tiles.js';
 import { HEALTH_PATHS } from './health.js';
 import { withMetaElement } from './index-page.js';
 import { METRICS_PATH } from './metrics.js';
@@ -47,15 +49,15 @@ function isAppNavigation(req: FastifyRequest): boolean {
   return accept.includes('text/html') || accept.includes('*/*');
 }
 
-/** The built index page, told where the chat is, with its entity tag; undefined when the app is not built. */
-function builtIndexPage(appDir: string, chatAddress: string): { html: string; etag: string } | undefined {
+/** The built index page, told where the chat and the map tiles are, with its entity tag; undefined when the app is not built. */
+function builtIndexPage(config: Pick<Config, 'APP_DIR' | 'CHAT_PUBLIC_URL' | 'MAP_TILE_URL'>): { html: string; etag: string } | undefined {
   let built: string;
   try {
-    built = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+    built = readFileSync(path.join(config.APP_DIR, 'index.html'), 'utf8');
   } catch {
     return undefined;
   }
-  const html = withMetaElement(built, CHAT_URL_META, chatAddress);
+  const html = withMetaElement(withMetaElement(built, MAP_TILES_META, config.MAP_TILE_URL), CHAT_URL_META, browserChatAddress(config));
   return { html, etag: `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"` };
 }
 
@@ -88,7 +90,7 @@ function builtWorkerManifest(appDir: string, indexHtml: string): { json: string;
 /** Serves the built app at / and its index page for the app's own addresses. */
 export default fp(
   async (app) => {
-    const index = builtIndexPage(app.config.APP_DIR, browserChatAddress(app.config));
+    const index = builtIndexPage(app.config);
     if (index) {
       const root = path.resolve(app.config.APP_DIR);
       await app.register(fastifyStatic, {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
+import { MAP_TILES_META, tileSource } from '../http/map-tiles.js';
 import { headersOf, inlineCodeOf } from '../http/security-headers.js';
 import { cacheControl } from './app-shell.js';
 import { withMetaElement } from './index-page.js';
@@ -18,24 +19,27 @@ const notBuilt = page(
 /** The meta element by which the desk's page learns the chat port. */
 export const CHAT_PORT_META = 'hovaro-chat-port';
 
-/** The built index page, told the chat port the desk's live connection goes to. */
-function builtIndexPage(staffDir: string, chatPort: number): string | undefined {
+/** The built index page, told the chat port the desk's live connection goes to and where its maps' tiles are. */
+function builtIndexPage(config: Pick<Config, 'STAFF_DIR' | 'CHAT_PORT' | 'MAP_TILE_URL'>): string | undefined {
   let page: string;
   try {
-    page = readFileSync(path.join(staffDir, 'index.html'), 'utf8');
+    page = readFileSync(path.join(config.STAFF_DIR, 'index.html'), 'utf8');
   } catch {
     return undefined;
   }
-  return withMetaElement(page, CHAT_PORT_META, String(chatPort));
+  return withMetaElement(withMetaElement(page, MAP_TILES_META, config.MAP_TILE_URL), CHAT_PORT_META, String(config.CHAT_PORT));
 }
 
 /**
- * The desk's own policy: it loads nothing from other sites (no maps, no social sign-in), so only its
- * own files, its build's inline code by hash, the photos on PUBLIC_URL and the QR code it draws as a
- * data address; it connects only to its own origin and to the live chat's WebSocket on the chat port, with the
+ * The desk's own policy: it loads nothing from other sites but the map tiles of MAP_TILE_URL (no
+ * social sign-in, no maps SDK), so only its own files, its build's inline code by hash, the photos on
+ * PUBLIC_URL, the tiles and the QR code it draws as a data address; it connects only to its own origin and to the live chat's WebSocket on the chat port, with the
  * page's own scheme. The set-password address carries its token, so no referrer leaves the desk at all.
  */
-export function staffDeskHelmetOptions(config: Pick<Config, 'PUBLIC_URL' | 'CHAT_PORT'>, indexPage: string): HelmetOptions {
+export function staffDeskHelmetOptions(
+  config: Pick<Config, 'PUBLIC_URL' | 'CHAT_PORT' | 'MAP_TILE_URL'>,
+  indexPage: string,
+): HelmetOptions {
   const publicUrl = new URL(config.PUBLIC_URL);
   const https = publicUrl.protocol === 'https:';
   const chat = `${https ? 'wss' : 'ws'}://${publicUrl.hostname}:${config.CHAT_PORT}`;
@@ -54,7 +58,7 @@ export function staffDeskHelmetOptions(config: Pick<Config, 'PUBLIC_URL' | 'CHAT
         // Angular Material's overlays and Angular's view styles set styles inline.
         'style-src': ["'self'", "'unsafe-inline'"],
         'font-src': ["'self'", 'data:'],
-        'img-src': ["'self'", publicUrl.origin, 'data:'],
+        'img-src': ["'self'", publicUrl.origin, 'data:', tileSource(config)],
         'connect-src': ["'self'", chat],
         'frame-src': ["'none'"],
         'worker-src': ["'none'"],
@@ -81,7 +85,7 @@ function isDeskNavigation(req: FastifyRequest): boolean {
 
 /** Serves the staff desk's build under /staff/ and its index page for the desk's own addresses. */
 const staffShell: FastifyPluginAsync = async (app) => {
-  const indexPage = builtIndexPage(app.config.STAFF_DIR, app.config.CHAT_PORT);
+  const indexPage = builtIndexPage(app.config);
   const headers = headersOf(staffDeskHelmetOptions(app.config, indexPage ?? ''));
   // Runs after the service-wide security headers and puts the desk's own in their place.
   app.addHook('onRequest', (_req, reply, done) => {

@@ -63,6 +63,20 @@ function isServiceAccount(value: string): boolean {
   }
 }
 
+/**
+ * A tile address as Leaflet takes it: http(s), the `{z}`, `{x}` and `{y}` of each tile in its path, and at most a
+ * `{s}` for the host's subdomains; nothing that could carry credentials.
+ */
+function isTileTemplate(value: string): boolean {
+  if (!['{z}', '{x}', '{y}'].every((part) => value.includes(part))) return false;
+  try {
+    const address = new URL(value.replace('{s}', 'a'));
+    return !address.username && !address.password && !/[{}]/.test(address.host) && !address.hash;
+  } catch {
+    return false;
+  }
+}
+
 function isPlainOrigin(value: string): boolean {
   const address = new URL(value);
   return !address.username && !address.password && !address.search && !address.hash;
@@ -88,6 +102,12 @@ export const SETTINGS = Type.Object({
       description: 'The chat as browsers reach it, when not the page’s own origin at `CHAT_PATH` on PORT.',
     }),
   ),
+  MAP_TILE_URL: setting(Type.Refine(url(httpUrl, { default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' }), isTileTemplate), {
+    text: 'url',
+    protocols: httpUrl,
+    refusal: 'must be a tile address with {z}, {x} and {y} (and at most {s} in the host), without credentials',
+    description: 'Where the web app’s and the desk’s maps take their tiles from.',
+  }),
   CHAT_MAX_LENGTH: whole(DEFAULT_CHAT_MAX_LENGTH, 1, 100_000, 'The longest chat message taken, in characters.'),
   CHAT_RATE_LIMIT: whole(10, 1, 10_000, 'Messages one owner, or one desk connection, may send within the window.'),
   CHAT_RATE_WINDOW_SECONDS: whole(10, 1, 3600),

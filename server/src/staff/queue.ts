@@ -1,6 +1,12 @@
-/** The staff desk's queue: the submitted requests and those after, newest first, searched and paged. */
-import { STAFF_PAGE_SIZE, type StaffQueueState, type StaffRequestItem, type StaffRequestsQuery } from '@hovaro/contract';
-import { sql, type Kysely } from 'kysely';
+/** The staff desk's queue: the submitted requests and those after, newest first or by a column, searched and paged. */
+import {
+  STAFF_PAGE_SIZE,
+  type StaffQueueSort,
+  type StaffQueueState,
+  type StaffRequestItem,
+  type StaffRequestsQuery,
+} from '@hovaro/contract';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { statesAfter, type RequestState } from '../homes/request-state.js';
 
@@ -11,6 +17,20 @@ export const DESK_STATES = ['submitted', ...statesAfter('submitted')] as Request
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const ownerName = sql<string>`trim(users.fname || ' ' || users.lname)`;
+const submittedAt = sql`coalesce(homes.submitted_at, homes.created_at)`;
+
+/** What each column sorts by: fixed expressions only, so nothing of the query reaches the SQL but the choice. */
+const SORTED_BY: Record<StaffQueueSort, RawBuilder<unknown>> = {
+  address: sql`lower(homes.address)`,
+  owner: sql`lower(${ownerName})`,
+  submitted: submittedAt,
+  estimate: sql`homes.zillow_amount`,
+  updated_value: sql`homes.price`,
+  photos: sql`(select count(*) from home_photos where home_photos.home_id = homes.id)`,
+  paid: sql`homes.is_paid`,
+  // Requests no one holds come after the held ones either way.
+  holder: sql`coalesce(lower(holder.email), '~')`,
+};
 
 export async function listQueue(
   db: Kysely<Database>,
@@ -18,6 +38,7 @@ export async function listQueue(
 ): Promise<{ items: StaffRequestItem[]; total: number; page: number }> {
   const page = query.page || 1;
   const q = (query.q ?? '').trim().toLowerCase();
+  const sortedBy = query.sort ? SORTED_BY[query.sort] : undefined;
   let base = db
     .selectFrom('homes')
     .innerJoin('users', 'users.id', 'homes.user_id')
@@ -59,7 +80,8 @@ export async function listQueue(
           .whereRef('home_photos.home_id', '=', 'homes.id')
           .as('photos'),
       )
-      .orderBy(sql`coalesce(homes.submitted_at, homes.created_at)`, 'desc')
+      .$if(sortedBy !== undefined, (rows) => rows.orderBy(sortedBy!, query.dir === 'desc' ? 'desc' : 'asc'))
+      .orderBy(submittedAt, 'desc')
       .orderBy('homes.id', 'desc')
       .limit(STAFF_PAGE_SIZE)
       .offset((page - 1) * STAFF_PAGE_SIZE)

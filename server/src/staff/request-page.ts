@@ -22,6 +22,7 @@ import { findReport } from '../reports/records.js';
 import type { ReportService } from '../reports/service.js';
 import { photoFile, thumbnailFile } from '../photos/store.js';
 import type { HomeFacts, ValuationSource } from '../valuation/source.js';
+import { picturesOf } from './pictures.js';
 import { DESK_STATES } from './queue.js';
 
 export interface PageContext {
@@ -128,13 +129,14 @@ type PageRecords = Awaited<ReturnType<typeof recordsOf>>;
 
 /** What the valuation source tells of the home now: its facts as recorded, and the sales it weighs; each may be missing. */
 async function sourceViewOf(ctx: PageContext, home: Home, facts: HomeFacts) {
-  const [estimate, comparables] = await Promise.all([
+  const [estimate, comparables, pictures] = await Promise.all([
     fromSource(ctx.log, 'recorded facts', () =>
       ctx.valuation.estimate({ propertyId: home.property_ref, address: home.address, cityStateZip: '' }),
     ),
     fromSource(ctx.log, 'comparable sales', () => ctx.valuation.comparables(home.property_ref, facts)),
+    fromSource(ctx.log, 'map and value history', () => picturesOf(ctx.valuation, home)),
   ]);
-  return { given: estimate?.found ? estimate.estimate.facts : undefined, comparables };
+  return { given: estimate?.found ? estimate.estimate.facts : undefined, comparables, pictures };
 }
 
 const contactOf = (home: Home): StaffRequestDetail['contact'] => ({
@@ -220,6 +222,8 @@ export async function requestPage(ctx: PageContext, home: Home): Promise<Omit<St
     report: reportOf(ctx, home, records),
     comparables_available: source.comparables !== undefined,
     comparables: (source.comparables ?? []).map(readableComparable),
+    position: source.pictures?.position ?? null,
+    value_history: source.pictures?.value_history ?? { months: [], sales: [] },
     photos: photosOf(ctx, records.photos),
     ...answersOf(home, staffEmail),
     actions: actionsOf(home),

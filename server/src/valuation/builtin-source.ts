@@ -5,13 +5,17 @@ import type { Database } from '../db/schema.js';
 import { formatAddress, parseAddress } from '../properties/address.js';
 import { distanceMetres } from '../properties/distance.js';
 import { SAMPLE_DATA_AS_OF } from '../properties/generator.js';
+import { salesOfProperty } from '../db/repos/market-sales.js';
+import { areaIndex } from './market-index.js';
 import { dayOf, isoOf, type MarketHome, type MarketSale } from './market-model.js';
 import { MarketStore, type Market, type MarketStoreOptions } from './market-store.js';
 import { todayIso } from './sales-file.js';
 import type {
+  AreaHistory,
   Comparable,
   ComparableAdjustments,
   EstimateOutcome,
+  GeoPoint,
   HomeFacts,
   Listing,
   PropertyLookup,
@@ -148,6 +152,7 @@ export class BuiltinValuationSource implements ValuationSource {
           bathsHalf: row.baths_half,
           sqft: row.sqft,
           yearBuilt: row.year_built,
+          position: { lat: row.lat, lng: row.lng },
         }))
         .filter((listing) => listing.distanceMetres <= radius);
       if (found.length >= limit) break;
@@ -155,6 +160,22 @@ export class BuiltinValuationSource implements ValuationSource {
     return found
       .sort((a, b) => listingDistance(a, like) - listingDistance(b, like) || Number(a.propertyId) - Number(b.propertyId))
       .slice(0, limit);
+  }
+
+  async position(propertyId: string): Promise<GeoPoint | null> {
+    const property = await this.byId(propertyId);
+    return property ? { lat: property.lat, lng: property.lng } : null;
+  }
+
+  /** The learned market's index for the home's ZIP code area up to today's month, and the home's sales in that time. */
+  async areaHistory(propertyId: string, months: number): Promise<AreaHistory | null> {
+    const property = await this.byId(propertyId);
+    const market = property && (await this.market.current());
+    if (!property || !market) return null;
+    const index = areaIndex(market.valuation.model, property.zip.trim(), dayOf(this.today()), months);
+    const since = `${index[0]?.month ?? ''}-01`;
+    const sales = (await salesOfProperty(this.db, property.id)).filter((sale) => sale.date >= since);
+    return { index, sales };
   }
 
   /**
@@ -209,6 +230,7 @@ export class BuiltinValuationSource implements ValuationSource {
         bathsHalf: sale.halfBaths ?? 0,
         sqft: sale.sqft,
         yearBuilt: sale.yearBuilt ?? 0,
+        position: { lat: sale.lat, lng: sale.lng },
         weight: Math.round(item.weight * 1000) / 1000,
         adjustments: Object.fromEntries(
           Object.entries(item.adjustments).map(([group, dollars]) => [group, Math.round(dollars)]),

@@ -59,6 +59,8 @@ export interface Comparable {
   weight?: number;
   /** The line items from `price` to `adjustedPrice`. */
   adjustments?: ComparableAdjustments;
+  /** Where the sold home is, where the source says. */
+  position?: GeoPoint;
 }
 
 /** A nearby home on the market now. */
@@ -75,6 +77,21 @@ export interface Listing {
   bathsHalf: number;
   sqft: number;
   yearBuilt: number;
+  /** Where the home is, where the source says. */
+  position?: GeoPoint;
+}
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** The market's monthly price index for a home's area and the home's own recorded sales. */
+export interface AreaHistory {
+  /** Oldest first, one a month; each month's prices over those of the newest month. */
+  index: { month: string; factor: number }[];
+  /** Oldest first; YYYY-MM-DD and dollars. */
+  sales: { date: string; price: number }[];
 }
 
 export interface Valuation {
@@ -114,6 +131,10 @@ export interface ValuationSource {
   comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]>;
   /** Homes listed for sale now near the home, nearest and most like it first, at most `limit`. */
   listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]>;
+  /** Where the home is; null when the source does not know it. Sources without positions leave it out. */
+  position?(propertyId: string): Promise<GeoPoint | null>;
+  /** The last `months` months of the home's area's price index, up to the valuation's month; sources that keep none leave it out. */
+  areaHistory?(propertyId: string, months: number): Promise<AreaHistory | null>;
   /** Readies the source before the first request, where it has anything to learn. */
   prepare?(): Promise<void>;
   /** Whether homes can be valued now (the built-in source: its first market is learned); absent: always. */

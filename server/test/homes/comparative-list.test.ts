@@ -193,6 +193,7 @@ describe('users/appraisalComparativeList', () => {
       adjusted_price: weighed[0]!.adjustedPrice,
       weight: weighed[0]!.weight,
       adjustments: weighed[0]!.adjustments,
+      position: weighed[0]!.position,
     });
 
     expect(items.slice(sales.length)).toEqual([
@@ -208,6 +209,7 @@ describe('users/appraisalComparativeList', () => {
         adjusted_price: 650_000,
         weight: null,
         adjustments: null,
+        position: { lat: expect.closeTo(LAT - 1.8 * STEP, 9), lng: LNG },
       },
       expect.objectContaining({
         address: addressOf(900_021),
@@ -222,6 +224,18 @@ describe('users/appraisalComparativeList', () => {
         square: 2600,
       }),
     ]);
+  });
+
+  it('places the valued home and every sale and listing where its records put it, for the map', async () => {
+    const { owner, hid } = await homeIn('valued');
+    const reply = await list(owner, hid);
+    expect(reply.data.position).toEqual({ lat: LAT, lng: LNG });
+    const north = new Map(FIXTURE.map((home) => [addressOf(home.id), home.north]));
+    const items = reply.data.comparative_data as Comparative[];
+    expect(items.length).toBeGreaterThan(6);
+    for (const item of items) {
+      expect(item.position).toEqual({ lat: expect.closeTo(LAT + north.get(item.address)! * STEP, 9), lng: LNG });
+    }
   });
 
   it('gives each sale its line items from its price to its adjusted price, and weights that share the whole', async () => {
@@ -258,7 +272,11 @@ describe('users/appraisalComparativeList', () => {
 
   it('gives an empty list for a home the records do not hold', async () => {
     const { owner, hid } = await homeIn('valued', undefined, 'P-gone');
-    expect(await list(owner, hid)).toEqual({ status: true, message: '', data: { address: addressOf(SUBJECT), comparative_data: [] } });
+    expect(await list(owner, hid)).toEqual({
+      status: true,
+      message: '',
+      data: { address: addressOf(SUBJECT), position: null, comparative_data: [] },
+    });
   });
 
   it.each([

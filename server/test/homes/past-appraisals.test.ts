@@ -54,6 +54,59 @@ describe('users/pastAppraisalsList', () => {
     expect(item).toMatchObject({ status: 2, image: `${t.config.PUBLIC_URL}/uploads/home-1.jpg`, pdf: '' });
   });
 
+  describe('the card’s picture', () => {
+    it.each([
+      ['no photos', [], null],
+      [
+        'only other rooms',
+        [
+          [2, 1],
+          [3, 4],
+          [8, 0],
+        ],
+        null,
+      ],
+      [
+        'an exterior photo',
+        [
+          [3, 1],
+          [5, 2],
+          [5, 1],
+        ],
+        '5-1',
+      ],
+      [
+        'a kitchen photo beside exterior ones, whatever came first',
+        [
+          [5, 1],
+          [1, 3],
+          [1, 2],
+        ],
+        '1-2',
+      ],
+    ] as [string, [number, number][], string | null][])('with %s is %j', async (_case, slots, shown) => {
+      const owner = await t.newOwner();
+      const hid = (await estimate(owner)).data.id as number;
+      for (const [cat_id, sequence] of slots) {
+        await t.db
+          .insertInto('home_photos')
+          .values({
+            home_id: hid,
+            cat_id,
+            sequence,
+            description: '',
+            file: `card-${hid}-${cat_id}-${sequence}`,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+      }
+      const [item] = (await t.call('users/pastAppraisalsList', { access_token: owner })).data as { image: string }[];
+      if (shown === null) expect(item!.image).toBe('');
+      // The photo's signed address.
+      else expect(item!.image).toMatch(new RegExp(`^${t.config.PUBLIC_URL}/photos/card-${hid}-${shown}\\.jpg\\?exp=\\d+&sig=[\\w-]{43}$`));
+    });
+  });
+
   describe('an unfinished request', () => {
     async function listed(token: string, hid: number) {
       const list = await t.call('users/pastAppraisalsList', { access_token: token });

@@ -180,6 +180,28 @@ describe('with the chat at an address of its own', () => {
   });
 });
 
+describe('with a tile server of its own', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await withBuiltApp({ MAP_TILE_URL: 'https://{s}.tiles.hovaro.example:8443/base/{z}/{x}/{y}.png' });
+  });
+  afterAll(() => t.close());
+
+  it('lets the app and the desk show its tiles, from any of its subdomains, and no longer the public ones', async () => {
+    for (const url of ['/', '/staff/requests']) {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      const images = policyOf(reply.headers['content-security-policy']).get('img-src');
+      expect(images).toContain('https://*.tiles.hovaro.example:8443');
+      expect(images).not.toContain('https://tile.openstreetmap.org');
+    }
+  });
+
+  it('tells the app’s page where the tiles are', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(reply.body).toContain('<meta name="hovaro-map-tiles" content="https://{s}.tiles.hovaro.example:8443/base/{z}/{x}/{y}.png">');
+  });
+});
+
 describe('the inline code of the index page', () => {
   it.each([
     ['no inline code', '<script src="main.js"></script>', [], []],

@@ -67,8 +67,10 @@ describe('with the desk and the app built', () => {
       expect(reply.headers['content-type']).toMatch(/^text\/html/);
       expect(reply.headers['cache-control']).toBe('no-cache');
       expect(reply.body).toContain('<desk-root>');
-      // The chat port the desk's live connection goes to, in the page's head.
-      expect(reply.body).toContain('<head><meta name="hovaro-chat-port" content="4000"><base href="/staff/">');
+      // The chat port the desk's live connection goes to and the maps' tiles, in the page's head.
+      expect(reply.body).toContain(
+        '<head><meta name="hovaro-chat-port" content="4000"><meta name="hovaro-map-tiles" content="https://tile.openstreetmap.org/{z}/{x}/{y}.png"><base href="/staff/">',
+      );
     },
   );
 
@@ -104,13 +106,13 @@ describe('with the desk and the app built', () => {
     expect(reply.body).toContain('<app-root>');
   });
 
-  it('gives the desk a policy of its own: its files, its build’s handler by hash, the photos’ host, nothing from other sites', async () => {
+  it('gives the desk a policy of its own: its files, its build’s handler by hash, the photos’ and the tiles’ hosts, nothing else from other sites', async () => {
     const reply = await get('/staff/requests');
     const policy = policyOf(reply.headers['content-security-policy']);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", sha256("this.media='all'")]);
-    expect(policy.get('img-src')).toEqual(["'self'", 'https://hovaro.example', 'data:']);
+    expect(policy.get('img-src')).toEqual(["'self'", 'https://hovaro.example', 'data:', 'https://tile.openstreetmap.org']);
     expect(policy.get('connect-src')).toEqual(["'self'", 'wss://hovaro.example:4000']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);

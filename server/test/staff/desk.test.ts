@@ -333,6 +333,38 @@ describe('the request’s page and the queue', () => {
     expect(all.items.length).toBe(Math.min(25, all.total));
   });
 
+  it('sorts the queue by the column asked for, either way, across its pages, and refuses any other', async () => {
+    const owner = await t.newOwner();
+    const hids: number[] = [];
+    for (const [street, estimate] of [
+      ['B Sorting Way', 300_000],
+      ['c Sorting Way', 100_000],
+      ['A Sorting Way', 200_000],
+    ] as const) {
+      const hid = await t.submittedHome(owner);
+      await t.db
+        .updateTable('homes')
+        .set({ address: `${street}, Fremont, CA`, zillow_amount: estimate })
+        .where('id', '=', hid)
+        .execute();
+      hids.push(hid);
+    }
+    const sorted = async (query: string) =>
+      (await t.desk('GET', `requests?q=sorting%20way&${query}`, { cookie: appraiser.cookie }))
+        .json()
+        .items.map((i: { hid: number }) => i.hid);
+    const [b, c, a] = hids as [number, number, number];
+    expect(await sorted('sort=address&dir=asc')).toEqual([a, b, c]);
+    expect(await sorted('sort=address&dir=desc')).toEqual([c, b, a]);
+    expect(await sorted('sort=estimate')).toEqual([c, a, b]);
+    expect(await sorted('sort=estimate&dir=desc')).toEqual([b, a, c]);
+    // Without a column: newest submitted first.
+    expect(await sorted('sort=&dir=')).toEqual([a, c, b]);
+    for (const query of ['sort=homes.price', 'sort=address;drop table homes', 'sort=address&dir=up']) {
+      expect((await t.desk('GET', `requests?${query}`, { cookie: appraiser.cookie })).statusCode).toBe(400);
+    }
+  });
+
   it('pages the queue 25 at a time', async () => {
     const owner = await t.newOwner();
     const hids: number[] = [];

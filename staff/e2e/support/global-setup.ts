@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, startServer, testServerEnv } from '../../../test-support/server-process';
+import { startTileServer } from '../../../test-support/tile-server';
 
 const repo = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repo, 'server/dist/server.js');
@@ -19,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     if (!existsSync(built)) throw new Error(`${path.relative(repo, built)} is missing: run "npm run build && npm run build:e2e" first`);
   }
 
+  // The desk's map tiles from this machine: the tests never depend on the internet.
+  const tiles = await startTileServer();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-staff-e2e-'));
   const port = await freePort();
   const chatPort = await freePort();
@@ -30,10 +33,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LOGIN_SLOW_AFTER_PER_ADDRESS: '100000',
     AUTH_RATE_LIMIT_PER_CLIENT: '100000',
     AUTH_RATE_WINDOW_MINUTES: '1',
+    MAP_TILE_URL: tiles.tileUrl,
   });
   const server = await startServer(serverEntry, env, url, '/staff/');
 
   process.env['HOVARO_STAFF_E2E_URL'] = url;
+  process.env['HOVARO_STAFF_E2E_TILES'] = tiles.tileUrl;
   process.env['HOVARO_STAFF_E2E_DATA_DIR'] = dataDir;
 
   return async () => {
@@ -41,6 +46,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const log = path.join(repo, 'staff/test-results/server.log');
     mkdirSync(path.dirname(log), { recursive: true });
     writeFileSync(log, server.output());
+    await tiles.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

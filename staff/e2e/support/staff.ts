@@ -68,6 +68,15 @@ export async function signIn(page: Page, email: string, password: string, secret
   await expect(page.getByRole('heading', { name: 'Requests', exact: true })).toBeVisible();
 }
 
+/**
+ * Whether the page's request goes outside what the tests run: the server under test, and the tile server beside it
+ * (the maps' `MAP_TILE_URL`). Everything outside is refused.
+ */
+export function isOutside(url: URL): boolean {
+  const tiles = process.env['HOVARO_STAFF_E2E_TILES'];
+  return url.origin !== new URL(serverUrl()).origin && (tiles === undefined || url.origin !== new URL(tiles.replace(/[{}]/g, '')).origin);
+}
+
 /** A new appraiser, made by the staff command and enrolled by its link, signed in on `page`. Their e-mail address. */
 export async function signedInAppraiser(page: Page, label: string): Promise<string> {
   const email = `${label}.${Date.now().toString(36)}@hovaro.example`;

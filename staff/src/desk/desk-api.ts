@@ -18,6 +18,7 @@ import {
   type StaffPasswordBody,
   type StaffPasswordReply,
   type StaffPathParams,
+  type StaffQueueSort,
   type StaffQueueState,
   type StaffRequestDetail,
   type StaffRequestsReply,
@@ -89,8 +90,15 @@ export class DeskApi {
     }
   }
 
-  requests(query: { state: StaffQueueState; q: string; page: number }): Promise<StaffRequestsReply> {
-    return this.call('GET requests', { send: { state: query.state, page: query.page, ...(query.q ? { q: query.q } : {}) } });
+  requests(query: {
+    state: StaffQueueState;
+    q: string;
+    page: number;
+    sort?: StaffQueueSort | '';
+    dir?: 'asc' | 'desc' | '';
+  }): Promise<StaffRequestsReply> {
+    const sorted = query.sort ? { sort: query.sort, dir: query.dir || 'asc' } : {};
+    return this.call('GET requests', { send: { state: query.state, page: query.page, ...(query.q ? { q: query.q } : {}), ...sorted } });
   }
 
   async request(hid: number): Promise<StaffRequestDetail> {

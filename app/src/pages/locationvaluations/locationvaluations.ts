@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import type { ValueHistory } from '@hovaro/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -9,19 +10,34 @@ import { NavService } from '../../providers/nav/nav';
 import { RegisteredScreens } from '../../providers/nav/registered-screens';
 import { UserProvider } from '../../providers/user/user';
 import { formatMoney } from '../../shared/money';
+import { ValueHistoryChart } from './value-history-chart';
 
 /** The instant estimate, with the way to dispute it or to stop at the dashboard. */
 @Component({
   selector: 'page-locationvaluations',
   templateUrl: 'locationvaluations.html',
   styleUrl: 'locationvaluations.scss',
-  imports: [IonToolbar, IonButton, IonContent, IonFooter, PageHeaderComponent],
+  imports: [IonToolbar, IonButton, IonContent, IonFooter, PageHeaderComponent, ValueHistoryChart],
 })
-export class LocationvaluationsPage {
+export class LocationvaluationsPage implements OnInit {
   private readonly basic = inject(BasicProvider);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavService);
   private readonly screens = inject(RegisteredScreens);
+
+  /** The home's value over the years, once the server gives it; the screen shows what it has without it. */
+  protected readonly history = signal<ValueHistory | null>(null);
+
+  ngOnInit(): void {
+    const hid = this.user.data.id;
+    if (hid === undefined || hid === null || hid === '') return;
+    this.basic.readAside('users/homeValueHistory', { access_token: this.user.access_token, hid }).subscribe({
+      next: (reply) => {
+        if (reply.status && Array.isArray(reply.data?.months) && reply.data.months.length > 1) this.history.set(reply.data);
+      },
+      error: () => {},
+    });
+  }
 
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(true);

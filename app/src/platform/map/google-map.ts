@@ -1,6 +1,17 @@
 /// <reference types="google.maps" />
 import { googleMapsLoader } from './google-maps-loader';
-import type { LatLng, MapEvent, MapFactory, MapInfoWindow, MapMarker, MapOptions, MapView, MarkerEvent, Unsubscribe } from './map';
+import type {
+  LatLng,
+  MapEvent,
+  MapFactory,
+  MapInfoWindow,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerEvent,
+  MarkerOptions,
+  Unsubscribe,
+} from './map';
 
 interface GoogleLibraries {
   maps: google.maps.MapsLibrary;
@@ -69,9 +80,26 @@ class GoogleMapView implements MapView {
     return listen(this.map, event, handler);
   }
 
-  addMarker(position: LatLng, options: { draggable: boolean }): MapMarker {
-    const marker = new this.sdk.marker.Marker({ map: this.map, position, draggable: options.draggable });
+  addMarker(position: LatLng, options: MarkerOptions): MapMarker {
+    const marker = new this.sdk.marker.Marker({
+      map: this.map,
+      position,
+      draggable: options.draggable,
+      label: options.label ? { text: options.label, color: '#ffffff', fontWeight: '700' } : undefined,
+      title: options.title,
+    });
     return new GoogleMapMarker(marker, this.map, this.sdk);
+  }
+
+  fitPoints(points: LatLng[]): void {
+    if (points.length === 0) return;
+    const bounds = new google.maps.LatLngBounds();
+    for (const point of points) bounds.extend(point);
+    this.map.fitBounds(bounds, 32);
+    // One point, or points close together, would be shown closer than a street.
+    google.maps.event.addListenerOnce(this.map, 'idle', () => {
+      if ((this.map.getZoom() ?? 0) > 17) this.map.setZoom(17);
+    });
   }
 
   remove(): void {

@@ -1,5 +1,5 @@
 import { LeafletMapFactory } from './leaflet-map';
-import type { MapOptions } from './map';
+import { mapTileUrl, type MapOptions } from './map';
 
 const OPTIONS: MapOptions = {
   center: { lat: 38.5587236, lng: -121.4652211 },
@@ -73,5 +73,43 @@ describe('LeafletMapFactory', () => {
 
     marker.setPosition({ lat: 37.5, lng: -121.9 });
     expect(marker.getPosition()).toEqual({ lat: 37.5, lng: -121.9 });
+  });
+
+  it('draws fixed numbered pins, each named for assistive technology, with its label as text', () => {
+    const map = new LeafletMapFactory('/tiles/{z}/{x}/{y}.png').createMap(element, OPTIONS);
+    map.addMarker({ lat: 38.5587, lng: -121.4652 }, { draggable: false, label: '⌂', title: 'The valued home', home: true });
+    map.addMarker({ lat: 38.5597, lng: -121.4662 }, { draggable: false, label: '<b>2</b>', title: '2: 12 Elm St' });
+
+    const pins = [...element.querySelectorAll<HTMLElement>('.hovaro-map-pin')];
+    expect(pins.map((pin) => pin.getAttribute('aria-label'))).toEqual(['The valued home', '2: 12 Elm St']);
+    expect(pins.map((pin) => pin.textContent)).toEqual(['⌂', '<b>2</b>']);
+    expect(pins[1]!.querySelector('b')).toBeNull();
+  });
+
+  it('shows every point asked for', () => {
+    const map = new LeafletMapFactory('/tiles/{z}/{x}/{y}.png').createMap(element, OPTIONS);
+    map.fitPoints([
+      { lat: 38.55, lng: -121.47 },
+      { lat: 38.6, lng: -121.4 },
+    ]);
+    expect(map.getZoom()).toBeLessThan(19);
+  });
+});
+
+describe('mapTileUrl', () => {
+  afterEach(() => document.head.querySelector('meta[name="hovaro-map-tiles"]')?.remove());
+
+  it.each([
+    ['the tiles the page names', 'http://127.0.0.1:9000/{z}/{x}/{y}.png', 'http://127.0.0.1:9000/{z}/{x}/{y}.png'],
+    ['the settings’ tiles when the page names none', null, 'https://tiles.example/{z}/{x}/{y}.png'],
+    ['the settings’ tiles when the page names no web address', 'javascript:alert(1)', 'https://tiles.example/{z}/{x}/{y}.png'],
+  ])('takes %s', (_case, named, used) => {
+    if (named !== null) {
+      const meta = document.createElement('meta');
+      meta.name = 'hovaro-map-tiles';
+      meta.content = named;
+      document.head.appendChild(meta);
+    }
+    expect(mapTileUrl({ tileUrl: 'https://tiles.example/{z}/{x}/{y}.png' })).toBe(used);
   });
 });

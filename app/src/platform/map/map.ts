@@ -24,13 +24,27 @@ export interface MapOptions {
   fullscreenControl: boolean;
 }
 
+/**
+ * A marker's look: the draggable pin of a place being chosen, or a fixed pin of a place listed beside the map, with a
+ * `label` drawn on it (its number in the list) and a `title` that names it to assistive technology.
+ */
+export interface MarkerOptions {
+  draggable: boolean;
+  label?: string;
+  title?: string;
+  /** The home itself, drawn apart from the places around it. */
+  home?: boolean;
+}
+
 export interface MapView {
   getCenter(): LatLng;
   setCenter(point: LatLng): void;
   getZoom(): number;
   setZoom(zoom: number): void;
   on(event: MapEvent, handler: () => void): Unsubscribe;
-  addMarker(position: LatLng, options: { draggable: boolean }): MapMarker;
+  addMarker(position: LatLng, options: MarkerOptions): MapMarker;
+  /** Shows all the points, as near as they fit. */
+  fitPoints(points: LatLng[]): void;
   /** Takes the map out of its element and drops its listeners. */
   remove(): void;
 }
@@ -60,7 +74,16 @@ export interface MapPlatform {
   createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;
 }
 
-/** Google Maps with a maps key, Leaflet on the `tileUrl` tiles without one; either loads when the first map is asked for. */
+/** The meta element by which the server that serves the app's page names its tile server (`MAP_TILE_URL`). */
+export const MAP_TILES_META = 'hovaro-map-tiles';
+
+/** The tiles a page served by the service's server is told of; a phone build has no served page and takes `tileUrl`. */
+export function mapTileUrl(settings: Pick<AppSettings, 'tileUrl'>, page: Document = document): string {
+  const named = page.querySelector(`meta[name="${MAP_TILES_META}"]`)?.getAttribute('content')?.trim();
+  return named && /^https?:\/\//i.test(named) ? named : settings.tileUrl;
+}
+
+/** Google Maps with a maps key, Leaflet on the tiles of `mapTileUrl` without one; either loads when the first map is asked for. */
 export const MAP_PLATFORM = new InjectionToken<MapPlatform>('MapPlatform', {
   providedIn: 'root',
   factory: () => mapPlatformFor(inject(APP_SETTINGS)),
@@ -70,7 +93,7 @@ function mapPlatformFor(settings: AppSettings): MapPlatform {
   if (settings.mapsApiKey) {
     return new LazyMapPlatform(async () => (await import('./google-map')).loadGoogleMapFactory(settings.mapsApiKey));
   }
-  return new LazyMapPlatform(async () => new (await import('./leaflet-map')).LeafletMapFactory(settings.tileUrl));
+  return new LazyMapPlatform(async () => new (await import('./leaflet-map')).LeafletMapFactory(mapTileUrl(settings)));
 }
 
 /** Loads its SDK on first use, so the SDK's code stays out of the app's first download. */

@@ -237,6 +237,40 @@ describe('hitApi requests', () => {
   });
 });
 
+describe('readAside', () => {
+  const HISTORY_URL = SUGGESTIONS_URL.replace('users/smartZipSuggestions', 'users/homeValueHistory');
+  const read = () =>
+    record(basic.readAside('users/homeValueHistory', { access_token: 'token-1', hid: 7 }) as ReturnType<BasicProvider['hitApi']>);
+
+  it('reads beside a locked request, with the app headers, and leaves its lock and overlay alone', async () => {
+    const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));
+    await vi.waitFor(() => expect(loadingOverlays()).toBe(1));
+    const history = read();
+    const request = http.expectOne(HISTORY_URL);
+    expect(request.request.headers.get('X-API-KEY')).toBe(environment.apiKey);
+    request.flush('{"status":true,"message":"","data":{"months":[],"sales":[]}}');
+    expect(history.replies).toEqual([{ status: true, message: '', data: { months: [], sales: [] } }]);
+    expect(basic.formLock).toBe(true);
+    http.expectOne(LOGIN_URL).flush('{"status":true,"message":"","data":{}}');
+    expect(login.replies).toHaveLength(1);
+  });
+
+  it.each<[string, (request: TestRequest) => void]>([
+    ['no network', (request) => request.error(new ProgressEvent('error'))],
+    ['a server failure', (request) => request.flush('{"replyMsg":"down"}', { status: 500, statusText: 'Reply' })],
+    ['a body that is no reply', (request) => request.flush('<html></html>')],
+    ['an ended session', (request) => request.flush('{"status":false,"message":"Ended","session_ended":true}')],
+  ])('fails silently on %s', async (_case, end) => {
+    const history = read();
+    end(http.expectOne(HISTORY_URL));
+    expect(history.replies).toEqual([]);
+    expect(history.failures).toHaveLength(1);
+    expect(await raisedAlerts()).toEqual([]);
+    expect(basic.formLock).toBe(false);
+    expect(loadingOverlays()).toBe(0);
+  });
+});
+
 describe('an ended session', () => {
   const ENDED = '{"status":false,"message":"Your session has ended. Please log in again.","data":null,"session_ended":true}';
 

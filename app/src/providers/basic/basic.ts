@@ -6,7 +6,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Capacitor } from '@capacitor/core';
 import type { AlertButton } from '@ionic/core/components';
 import { APP_VERSION, textOf, type EndpointBody, type EndpointData, type EndpointPath } from '@hovaro/contract';
-import { EMPTY, Observable, Observer, ReplaySubject, Subject, throwError, timeout } from 'rxjs';
+import { EMPTY, Observable, Observer, ReplaySubject, Subject, map, throwError, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { APP_SETTINGS } from '../../environments/settings';
 import { STATUS_BAR } from '../../platform/status-bar';
@@ -145,6 +145,26 @@ export class BasicProvider {
       responseType: 'text',
     });
     return this.complete<EndpointData<'users/smartZipSuggestions'>>(request, false);
+  }
+
+  /**
+   * A reading for something a screen shows beside its own content (a chart): outside the form lock and without the
+   * overlay, so it never holds up the owner's next step, and without alerts, since the screen does without it. Fails,
+   * silently, on any failure or a reply that is no reply object.
+   */
+  readAside<Path extends EndpointPath>(
+    url: Path,
+    data: EndpointBody<Path>,
+    httpUrl = this.httpUrl,
+  ): Observable<ApiReply<EndpointData<Path>>> {
+    return this.http.post(`${httpUrl}${url}`, data, { headers: this.createRequestOptions(), responseType: 'text' }).pipe(
+      timeout(this.settings.requestTimeoutMs),
+      map((body) => {
+        const reply = parseReply(body);
+        if (!reply || reply['session_ended'] === true) throw new Error('No reply');
+        return reply as ApiReply<EndpointData<Path>>;
+      }),
+    );
   }
 
   createRequestOptions(): HttpHeaders {

@@ -12,6 +12,12 @@ export const ZOOM_STEP_DELAY_MS = 80;
 
 export type MapOptionsWithoutCentre = Omit<MapOptions, 'center'>;
 
+/** A place with a pin on a map of places, named by `title`. */
+export interface MapPlace {
+  point: LatLng;
+  title: string;
+}
+
 export interface PointLike {
   lat: number | string;
   lng: number | string;
@@ -47,6 +53,23 @@ export class MapProvider {
     const point = pointOf(center.lat, center.lng);
     if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) throw new Error('A map needs a centre');
     return this.platform.createMap(host, { ...this.mapOptions, center: point });
+  }
+
+  /**
+   * A map of a home and the places listed beside it: the home's pin and one numbered pin for each place, all in view,
+   * none draggable. Places without a position get no pin; their numbers stay theirs.
+   */
+  async addPlacesMap(element: HTMLElement | ElementRef<HTMLElement>, home: MapPlace | null, places: (MapPlace | null)[]): Promise<MapView> {
+    const host = element instanceof ElementRef ? element.nativeElement : element;
+    const shown = [home, ...places].filter((place): place is MapPlace => place !== null);
+    if (shown.length === 0) throw new Error('A map needs a place');
+    const map = await this.platform.createMap(host, { ...this.mapOptions, zoomControl: true, center: home?.point ?? shown[0]!.point });
+    if (home) map.addMarker(home.point, { draggable: false, label: '⌂', title: home.title, home: true });
+    places.forEach((place, i) => {
+      if (place) map.addMarker(place.point, { draggable: false, label: String(i + 1), title: `${i + 1}: ${place.title}` });
+    });
+    map.fitPoints(shown.map((place) => place.point));
+    return map;
   }
 
   addMarker(map: MapView, lat: number | string, lng: number | string): MapMarker {

@@ -108,6 +108,33 @@ export function listPhotoSlots(db: Kysely<Database>, homeIds: readonly number[])
     .execute();
 }
 
+/**
+ * The first photo of the given categories of each home: by category in the order given, then slot and upload;
+ * each home that has one, once.
+ */
+export async function firstPhotosIn(
+  db: Kysely<Database>,
+  homeIds: readonly number[],
+  catIds: readonly number[],
+): Promise<Map<number, string>> {
+  if (homeIds.length === 0 || catIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('home_photos')
+    .select(['home_id', 'cat_id', 'file'])
+    .where('home_id', 'in', homeIds)
+    .where('cat_id', 'in', catIds)
+    .orderBy('sequence')
+    .orderBy('id')
+    .execute();
+  const first = new Map<number, { rank: number; file: string }>();
+  for (const row of rows) {
+    const rank = catIds.indexOf(row.cat_id);
+    const seen = first.get(row.home_id);
+    if (!seen || rank < seen.rank) first.set(row.home_id, { rank, file: row.file });
+  }
+  return new Map([...first].map(([homeId, { file }]) => [homeId, file]));
+}
+
 /** Deletes the photo if it belongs to one of the owner's homes; its file name, or undefined when there was none. */
 export async function deleteOwnedPhoto(db: Kysely<Database>, userId: number, id: number): Promise<string | undefined> {
   const row = await db

@@ -110,3 +110,15 @@ export async function propertyIdsAt(db: Kysely<Database>, keys: [zip: string, st
   for (const row of rows) found.set(`${row.zip.trim()}|${row.street_key}`, Number(row.id));
   return found;
 }
+
+/** The recorded sales of one home of the property records, oldest first. */
+export async function salesOfProperty(db: Kysely<Database>, propertyId: number): Promise<{ date: string; price: number }[]> {
+  const rows = await db
+    .selectFrom('market_sales')
+    .select(['sale_date', 'sale_price'])
+    .where('property_id', '=', propertyId)
+    .orderBy('sale_date')
+    .orderBy('sale_id')
+    .execute();
+  return rows.map((row) => ({ date: row.sale_date, price: row.sale_price }));
+}

@@ -7,7 +7,7 @@ import { ownerOf, requireOwner } from '../owner-guard.js';
 const pastAppraisalsList: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/users/pastAppraisalsList', { schema: { body: PastAppraisalsListBody }, preHandler: requireOwner(app) }, async (req) => {
     const user = ownerOf(req);
-    return ok(await pastAppraisals(app.db, app.reports, user.id, app.config.PUBLIC_URL, app.config.REPORT_PRICE_CENTS));
+    return ok(await pastAppraisals(app.db, app.reports, app.photos.urls, user.id, app.config.PUBLIC_URL, app.config.REPORT_PRICE_CENTS));
   });
 };
 

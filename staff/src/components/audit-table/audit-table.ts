@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DeskMomentPipe } from '../../shared/desk-moment.pipe';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
@@ -8,13 +8,13 @@ import { auditChanges, type AuditChange } from '../../shared/audit-changes';
 /** Staff actions as the audit log shows them: when, who, what, on which request when asked, and the fields changed. */
 @Component({
   selector: 'desk-audit-table',
-  imports: [DatePipe, RouterLink, MatTableModule],
+  imports: [DeskMomentPipe, RouterLink, MatTableModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <table mat-table class="desk-table" [dataSource]="entries()" aria-label="Audit log">
       <ng-container matColumnDef="at">
         <th mat-header-cell *matHeaderCellDef>When</th>
-        <td mat-cell *matCellDef="let entry">{{ entry.at | date: 'medium' }}</td>
+        <td mat-cell *matCellDef="let entry">{{ entry.at | deskMoment }}</td>
       </ng-container>
       <ng-container matColumnDef="staff">
         <th mat-header-cell *matHeaderCellDef>Who</th>

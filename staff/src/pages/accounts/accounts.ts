@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DeskMomentPipe } from '../../shared/desk-moment.pipe';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -15,7 +15,7 @@ import { refusalOf } from '../../desk/refusal';
 @Component({
   selector: 'desk-accounts',
   imports: [
-    DatePipe,
+    DeskMomentPipe,
     ReactiveFormsModule,
     MatCardModule,
     MatTableModule,

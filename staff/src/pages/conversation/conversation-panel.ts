@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DeskMomentPipe } from '../../shared/desk-moment.pipe';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -31,7 +31,15 @@ import { isBlank, sameChatId } from '../../shared/chat-text';
  */
 @Component({
   selector: 'desk-conversation',
-  imports: [DatePipe, ReactiveFormsModule, TextFieldModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressBarModule],
+  imports: [
+    DeskMomentPipe,
+    ReactiveFormsModule,
+    TextFieldModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressBarModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conversation-panel.html',
   styleUrl: './conversation-panel.scss',

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DeskMomentPipe } from '../../shared/desk-moment.pipe';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -14,7 +14,7 @@ import { ConversationPanel } from '../conversation/conversation-panel';
 /** Every owner who has written, newest first with their unread messages, and the chosen conversation beside. */
 @Component({
   selector: 'desk-conversations',
-  imports: [DatePipe, RouterLink, MatProgressBarModule, ConversationPanel],
+  imports: [DeskMomentPipe, RouterLink, MatProgressBarModule, ConversationPanel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './conversations.html',
   styleUrl: './conversations.scss',

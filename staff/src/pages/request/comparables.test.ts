@@ -1,5 +1,5 @@
 import type { StaffComparable } from '@hovaro/contract';
-import { ADJUSTMENT_COLUMNS, adjustmentText, weightText } from './comparables';
+import { ADJUSTMENT_COLUMNS, adjustmentText, distanceText, factsText, weightText } from './comparables';
 
 const lineItems = {
   time: 14_200,
@@ -57,5 +57,24 @@ describe('weightText', () => {
     [null, '—'],
   ])('writes the weight %s as "%s"', (weight, text) => {
     expect(weightText(weight)).toBe(text);
+  });
+});
+
+describe('a comparable’s line', () => {
+  it.each([
+    [0.4, '0.4 mi'],
+    [0, '0 mi'],
+    [null, '—'],
+  ])('puts a distance of %j as %j', (miles, text) => {
+    expect(distanceText(miles)).toBe(text);
+  });
+
+  it.each([
+    [{ bedroom: 3, bathroom: 2.5, square: 1500 }, '3 beds · 2.5 baths · 1,500 sq ft'],
+    [{ bedroom: 1, bathroom: 1, square: 640 }, '1 bed · 1 bath · 640 sq ft'],
+    [{ bedroom: null, bathroom: 2, square: null }, '2 baths'],
+    [{ bedroom: null, bathroom: null, square: null }, ''],
+  ])('writes the facts %j as %j', (sale, text) => {
+    expect(factsText(sale)).toBe(text);
   });
 });

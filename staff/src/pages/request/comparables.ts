@@ -30,3 +30,19 @@ const PERCENT = new Intl.NumberFormat('en-US', { style: 'percent', maximumFracti
 export function weightText(weight: number | null): string {
   return weight === null || !Number.isFinite(weight) ? '—' : PERCENT.format(weight);
 }
+
+/** "0.4 mi"; "—" where the source gives no distance. */
+export function distanceText(miles: number | null): string {
+  return miles === null || !Number.isFinite(miles) ? '—' : `${miles} mi`;
+}
+
+/** The sold home's facts in a line: "3 beds · 2 baths · 1,500 sq ft", leaving out what the source does not give. */
+export function factsText(sale: Pick<StaffComparable, 'bedroom' | 'bathroom' | 'square'>): string {
+  const count = (value: number | null, one: string, many: string) =>
+    value === null || !Number.isFinite(value) ? null : `${GROUPED.format(value)} ${value === 1 ? one : many}`;
+  return [count(sale.bedroom, 'bed', 'beds'), count(sale.bathroom, 'bath', 'baths'), count(sale.square, 'sq ft', 'sq ft')]
+    .filter((part): part is string => part !== null)
+    .join(' · ');
+}
+
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DeskMomentPipe } from '../../shared/desk-moment.pipe';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -8,7 +8,7 @@ import { formatCents } from '../../shared/money';
 /** The owner’s payment and the certified report, and its certification. */
 @Component({
   selector: 'desk-report-card',
-  imports: [DatePipe, MatCardModule, MatButtonModule],
+  imports: [DeskMomentPipe, MatCardModule, MatButtonModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './report-card.html',
   styleUrl: './request-card.scss',

@@ -11,6 +11,7 @@ import { parseMoney } from '../../shared/money';
 import { STATE_LABELS } from '../../shared/states';
 import { AuditCard } from './audit-card';
 import { ComparablesCard } from './comparables-card';
+import { ValueHistoryCard } from './value-history-card';
 import { FactsCard } from './facts-card';
 import { HistoryCard } from './history-card';
 import { NextStepCard } from './next-step-card';
@@ -35,6 +36,7 @@ import { ValueCard } from './value-card';
     FactsCard,
     UpgradesCard,
     ComparablesCard,
+    ValueHistoryCard,
     PhotosCard,
     HistoryCard,
     AuditCard,
