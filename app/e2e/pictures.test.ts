@@ -37,7 +37,7 @@ test('the comparables screen maps the home and each comparable, numbered as the 
   const pins = map.locator('.hovaro-map-pin');
   await expect(pins).toHaveCount(comparables.length + 1);
   await expect(pins.first()).toHaveAccessibleName(/^The valued home, /);
-  await expect(pins.nth(1)).toHaveAccessibleName(`1: ${comparables[0]!.address}`);
+  await expect(pins.nth(1)).toHaveAccessibleName(`1: ${comparables[0].address}`);
   await expect(pins.locator('.hovaro-map-pin-label')).toHaveText(['⌂', ...comparables.map((_each, i) => String(i + 1))]);
   await expect(shown.locator('.comparable-number')).toHaveText(comparables.map((_each, i) => String(i + 1)));
   // The tiles come from MAP_TILE_URL, and show.
@@ -92,7 +92,7 @@ test('the estimate result draws the home’s value over ten years, and says it i
       canvas.evaluate((element: HTMLCanvasElement) => {
         const pixels = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
         let line = 0;
-        for (let i = 0; i < pixels.length; i += 4) if (pixels[i]! < 60 && pixels[i + 2]! > 110 && pixels[i + 3]! > 200) line += 1;
+        for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 60 && pixels[i + 2] > 110 && pixels[i + 3] > 200) line += 1;
         return line;
       }),
     )

@@ -29,7 +29,7 @@ test('a request’s page maps the home and its comparable sales, fits their tabl
   const pins = map.locator('.desk-map-pin');
   await expect(pins).toHaveCount(sales.filter((sale) => sale.position).length + 1);
   await expect(pins.first()).toHaveAccessibleName(`This home, ${request.address}`);
-  await expect(pins.nth(1)).toHaveAccessibleName(`1: ${sales[0]!.address}`);
+  await expect(pins.nth(1)).toHaveAccessibleName(`1: ${sales[0].address}`);
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map.getByText('Map unavailable')).toHaveCount(0);
 
@@ -80,7 +80,7 @@ test('the queue sorts by a column’s header, one way and the other, and keeps i
   await expect
     .poll(async () => {
       const shown = await estimates();
-      return shown.length >= 3 && shown.every((value, i) => i === 0 || shown[i - 1]! <= value);
+      return shown.length >= 3 && shown.every((value, i) => i === 0 || shown[i - 1] <= value);
     })
     .toBe(true);
 
@@ -89,7 +89,7 @@ test('the queue sorts by a column’s header, one way and the other, and keeps i
   await expect
     .poll(async () => {
       const shown = await estimates();
-      return shown.length >= 3 && shown.every((value, i) => i === 0 || shown[i - 1]! >= value);
+      return shown.length >= 3 && shown.every((value, i) => i === 0 || shown[i - 1] >= value);
     })
     .toBe(true);
 

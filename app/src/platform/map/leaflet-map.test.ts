@@ -83,7 +83,7 @@ describe('LeafletMapFactory', () => {
     const pins = [...element.querySelectorAll<HTMLElement>('.hovaro-map-pin')];
     expect(pins.map((pin) => pin.getAttribute('aria-label'))).toEqual(['The valued home', '2: 12 Elm St']);
     expect(pins.map((pin) => pin.textContent)).toEqual(['⌂', '<b>2</b>']);
-    expect(pins[1]!.querySelector('b')).toBeNull();
+    expect(pins[1].querySelector('b')).toBeNull();
   });
 
   it('shows every point asked for', () => {

@@ -239,8 +239,7 @@ describe('hitApi requests', () => {
 
 describe('readAside', () => {
   const HISTORY_URL = SUGGESTIONS_URL.replace('users/smartZipSuggestions', 'users/homeValueHistory');
-  const read = () =>
-    record(basic.readAside('users/homeValueHistory', { access_token: 'token-1', hid: 7 }) as ReturnType<BasicProvider['hitApi']>);
+  const read = () => record(basic.readAside('users/homeValueHistory', { access_token: 'token-1', hid: 7 }));
 
   it('reads beside a locked request, with the app headers, and leaves its lock and overlay alone', async () => {
     const login = record(basic.hitApi('users/login', 'POST', LOGIN, true, true));

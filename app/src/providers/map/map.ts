@@ -63,7 +63,7 @@ export class MapProvider {
     const host = element instanceof ElementRef ? element.nativeElement : element;
     const shown = [home, ...places].filter((place): place is MapPlace => place !== null);
     if (shown.length === 0) throw new Error('A map needs a place');
-    const map = await this.platform.createMap(host, { ...this.mapOptions, zoomControl: true, center: home?.point ?? shown[0]!.point });
+    const map = await this.platform.createMap(host, { ...this.mapOptions, zoomControl: true, center: home?.point ?? shown[0].point });
     if (home) map.addMarker(home.point, { draggable: false, label: '⌂', title: home.title, home: true });
     places.forEach((place, i) => {
       if (place) map.addMarker(place.point, { draggable: false, label: String(i + 1), title: `${i + 1}: ${place.title}` });
