@@ -26,7 +26,7 @@ import { ChatIconComponent } from '../chat-icon/chat-icon';
       @if (back()) {
         <ion-buttons slot="start">
           <ion-button (click)="goBack()" aria-label="Back">
-            <ion-icon slot="start" name="chevron-back"></ion-icon>
+            <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>
             Back
           </ion-button>
         </ion-buttons>

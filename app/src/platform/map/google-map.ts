@@ -69,8 +69,8 @@ class GoogleMapView implements MapView {
     return listen(this.map, event, handler);
   }
 
-  addMarker(position: LatLng, options: { draggable: boolean }): MapMarker {
-    const marker = new this.sdk.marker.Marker({ map: this.map, position, draggable: options.draggable });
+  addMarker(position: LatLng, options: { draggable: boolean; title: string }): MapMarker {
+    const marker = new this.sdk.marker.Marker({ map: this.map, position, draggable: options.draggable, title: options.title });
     return new GoogleMapMarker(marker, this.map, this.sdk);
   }
 

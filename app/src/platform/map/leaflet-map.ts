@@ -58,7 +58,8 @@ function addStylesOnce(doc: Document): void {
   if (doc.head.querySelector('style[data-leaflet]')) return;
   const style = doc.createElement('style');
   style.dataset['leaflet'] = '';
-  style.textContent = `${leafletCss}\n.hovaro-map-pin{background:none;border:none}`;
+  // The attribution's links are underlined: by colour alone they are hard to tell from its text.
+  style.textContent = `${leafletCss}\n.hovaro-map-pin{background:none;border:none}\n.leaflet-control-attribution a{text-decoration:underline}`;
   doc.head.appendChild(style);
 }
 
@@ -107,8 +108,10 @@ class LeafletMapView implements MapView {
     return listen(this.map, LEAFLET_EVENTS[event], handler);
   }
 
-  addMarker(position: LatLng, options: { draggable: boolean }): MapMarker {
-    const marker = L.marker(position, { draggable: options.draggable, icon: PIN_ICON }).addTo(this.map);
+  addMarker(position: LatLng, options: { draggable: boolean; title: string }): MapMarker {
+    const marker = L.marker(position, { draggable: options.draggable, icon: PIN_ICON, title: options.title }).addTo(this.map);
+    // Leaflet makes the pin a focusable button; its title alone is not read as its name everywhere.
+    marker.getElement()?.setAttribute('aria-label', options.title);
     return new LeafletMapMarker(marker, this.map, this.doc);
   }
 

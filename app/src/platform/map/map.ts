@@ -30,7 +30,8 @@ export interface MapView {
   getZoom(): number;
   setZoom(zoom: number): void;
   on(event: MapEvent, handler: () => void): Unsubscribe;
-  addMarker(position: LatLng, options: { draggable: boolean }): MapMarker;
+  /** `title` names the pin for screen readers. */
+  addMarker(position: LatLng, options: { draggable: boolean; title: string }): MapMarker;
   /** Takes the map out of its element and drops its listeners. */
   remove(): void;
 }
