@@ -2,7 +2,10 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { locationSharp } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
@@ -15,7 +18,7 @@ import { formatMoney } from '../../shared/money';
   selector: 'page-locationvaluations',
   templateUrl: 'locationvaluations.html',
   styleUrl: 'locationvaluations.scss',
-  imports: [IonToolbar, IonButton, IonContent, IonFooter, PageHeaderComponent],
+  imports: [IonToolbar, IonButton, IonContent, IonFooter, IonIcon, PageHeaderComponent],
 })
 export class LocationvaluationsPage {
   private readonly basic = inject(BasicProvider);
@@ -23,12 +26,21 @@ export class LocationvaluationsPage {
   private readonly nav = inject(NavService);
   private readonly screens = inject(RegisteredScreens);
 
+  constructor() {
+    addIcons({ locationSharp });
+  }
+
   ionViewWillEnter(): void {
     this.basic.changeStatusBarColor(true);
   }
 
   protected get amount(): string {
     return formatMoney(this.user.data.zillow_amount);
+  }
+
+  /** The address the estimate was asked for. */
+  protected get address(): string {
+    return this.user.position.address;
   }
 
   /** The estimate's likely range in words, or empty when it came without one. */
