@@ -27,7 +27,7 @@ import { ChatIconComponent } from '../chat-icon/chat-icon';
         <ion-buttons slot="start">
           <ion-button (click)="goBack()" aria-label="Back">
             <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>
-            Back
+            <span class="back-label">Back</span>
           </ion-button>
         </ion-buttons>
       }

@@ -46,6 +46,8 @@ export function pickedValue(kind: PickerKind, answer: string | string[] | null |
       box-sizing: content-box;
       padding: 10px 0;
       background-clip: content-box;
+      /* Rounds the drawn bar (the content box) as before: each radius less the padding is 2.5 px. */
+      border-radius: 2.5px / 12.5px;
     }
   `,
 })
