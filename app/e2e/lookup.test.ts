@@ -213,6 +213,8 @@ test('"Go!" fills the details form from the estimate, "Next" shows the instant e
   await expect(result.locator('.valuation-range')).toHaveText(
     `Most likely between ${money(Math.round(estimate.low))} and ${money(Math.round(estimate.high))}`,
   );
+  // It says which home it valued: the address the estimate was asked for.
+  await expect(result.locator('.valuation-address')).toHaveText(DEFAULT_ADDRESS);
   await expect(result.getByRole('button', { name: 'I don’t agree with this value' })).toBeVisible();
   expect(homeEstimates[0]).toMatchObject({
     hid: '',

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { call, ownerPhone, signInOnPhone } from './support/owner';
 import { addStaff, enrol, serverUrl, signIn } from './support/staff';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { STAFF_SESSION_COOKIE } from '@hovaro/contract';
 import { call, cameraJpeg, completeOfferRequest, KITCHEN_UPGRADE, OWNER_DEVICE } from './support/owner';
 import { addStaff, codeFor, enrol, isOutside, offerThroughDesk, serverUrl, signedInAppraiser, signIn } from './support/staff';

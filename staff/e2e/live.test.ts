@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { call, cameraJpeg, completeOfferRequest, type CompletedRequest } from './support/owner';
 import { isOutside, offerThroughDesk, serverUrl, signedInAppraiser } from './support/staff';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { pickExpiry } from '../../app/e2e/support/card-form';
 import { acknowledgeAlert } from '../../app/e2e/support/fixtures';
 import { cameraJpeg, completeOfferRequest, downloadReport, ownerPhone, signInOnPhone } from './support/owner';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { StaffRequestItem } from '@hovaro/contract';
 import { acknowledgeAlert, fillForm, launchApp, screen } from '../../app/e2e/support/fixtures';
 import { TALL_PNG, WIDE_JPEG, openCategory, pickPicture } from '../../app/e2e/support/photos';

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { PDFParse } from 'pdf-parse';
 import { pickExpiry } from '../../app/e2e/support/card-form';
 import { acknowledgeAlert } from '../../app/e2e/support/fixtures';

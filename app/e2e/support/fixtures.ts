@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { ScreenAudit } from '../../../test-support/accessibility';
 import { serverApi, type ServerApi } from './server-api';
 
 export { expect };
@@ -34,6 +35,14 @@ export const test = base.extend<Fixtures>({
     await use(context);
   },
 
+  // Every distinct screen a test reaches, and any modal over it, is checked for accessibility once per worker.
+  page: async ({ page }, use) => {
+    const audit = new ScreenAudit(page, { screens: 'ion-router-outlet > .ion-page:not(.ion-page-hidden)', screenKey: shownScreen });
+    await audit.watch();
+    await use(page);
+    await audit.finish();
+  },
+
   apiRequests: async ({ page }, use) => {
     const seen: string[] = [];
     page.on('request', (request) => {
@@ -47,6 +56,25 @@ export const test = base.extend<Fixtures>({
     await use(serverApi(baseURL!));
   },
 });
+
+/**
+ * The screen on show (`page-login`), or the modal over it by what it holds (`modal page-autocomplete`); `null`
+ * while an alert or the loading overlay is up or one screen is still replacing another.
+ */
+function shownScreen(page: Page): Promise<string | null> {
+  return page
+    .evaluate(() => {
+      if (document.querySelector('ion-alert, ion-loading, ion-action-sheet, ion-toast')) return null;
+      const modal = document.querySelector('ion-modal:not(.overlay-hidden)');
+      if (modal) {
+        const content = modal.querySelector('.ion-page') ?? modal.firstElementChild;
+        return content ? `modal ${content.tagName.toLowerCase()}` : null;
+      }
+      const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      return shown.length === 1 ? shown[0]!.tagName.toLowerCase() : null;
+    })
+    .catch(() => null);
+}
 
 /** A screen by its URL segment; its element is `page-<segment>`. */
 export function screen(page: Page, segment: string): Locator {

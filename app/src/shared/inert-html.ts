@@ -8,6 +8,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
+  // A picture that came without a text alternative is taken as decoration, which screen readers pass over.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 });
 
 /** Rich text kept as formatting and links: no scripts, event handlers, frames, embedded objects or forms. */

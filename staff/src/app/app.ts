@@ -12,21 +12,23 @@ import { DeskSession } from '../desk/session';
   imports: [RouterOutlet, RouterLink, RouterLinkActive, MatToolbarModule, MatButtonModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <mat-toolbar class="desk-bar">
-      <a class="desk-brand" routerLink="/requests">Hovaro staff desk</a>
-      @if (session.staff(); as staff) {
-        <nav class="desk-nav" aria-label="Desk">
-          <a mat-button routerLink="/requests" routerLinkActive="desk-active">Requests</a>
-          <a mat-button routerLink="/conversations" routerLinkActive="desk-active">Conversations</a>
-          @if (staff.role === 'admin') {
-            <a mat-button routerLink="/accounts" routerLinkActive="desk-active">Staff accounts</a>
-            <a mat-button routerLink="/audit" routerLinkActive="desk-active">Audit log</a>
-          }
-        </nav>
-        <span class="desk-who">{{ staff.email }} · {{ staff.role }}</span>
-        <button mat-stroked-button type="button" (click)="signOut()">Sign out</button>
-      }
-    </mat-toolbar>
+    <header>
+      <mat-toolbar class="desk-bar">
+        <a class="desk-brand" routerLink="/requests">Hovaro staff desk</a>
+        @if (session.staff(); as staff) {
+          <nav class="desk-nav" aria-label="Desk">
+            <a mat-button routerLink="/requests" routerLinkActive="desk-active" ariaCurrentWhenActive="page">Requests</a>
+            <a mat-button routerLink="/conversations" routerLinkActive="desk-active" ariaCurrentWhenActive="page">Conversations</a>
+            @if (staff.role === 'admin') {
+              <a mat-button routerLink="/accounts" routerLinkActive="desk-active" ariaCurrentWhenActive="page">Staff accounts</a>
+              <a mat-button routerLink="/audit" routerLinkActive="desk-active" ariaCurrentWhenActive="page">Audit log</a>
+            }
+          </nav>
+          <span class="desk-who">{{ staff.email }} · {{ staff.role }}</span>
+          <button mat-stroked-button type="button" (click)="signOut()">Sign out</button>
+        }
+      </mat-toolbar>
+    </header>
     <router-outlet />
   `,
   styles: `

@@ -26,8 +26,8 @@ import { ChatIconComponent } from '../chat-icon/chat-icon';
       @if (back()) {
         <ion-buttons slot="start">
           <ion-button (click)="goBack()" aria-label="Back">
-            <ion-icon slot="start" name="chevron-back"></ion-icon>
-            Back
+            <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>
+            <span class="back-label">Back</span>
           </ion-button>
         </ion-buttons>
       }

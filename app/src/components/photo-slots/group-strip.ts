@@ -44,7 +44,7 @@ export type PhotoGroup = 'Bedroom' | 'Bathroom' | 'Others';
       flex-direction: column;
       align-items: center;
       gap: 4px;
-      color: #9aa5b1;
+      color: #66727f;
       font-size: 13px;
     }
     .group-icon {

@@ -26,6 +26,7 @@ export function pickedValue(kind: PickerKind, answer: string | string[] | null |
         <ion-datetime
           [presentation]="kind()"
           [preferWheel]="true"
+          size="cover"
           [showDefaultButtons]="true"
           [min]="min()"
           [max]="max()"
@@ -38,6 +39,15 @@ export function pickedValue(kind: PickerKind, answer: string | string[] | null |
   styles: `
     .date-picker {
       --height: auto;
+    }
+    /* The sheet's grabber keeps its look, with a touch target of 24 px or more around it. */
+    .date-picker::part(handle) {
+      top: -5px;
+      box-sizing: content-box;
+      padding: 10px 0;
+      background-clip: content-box;
+      /* Rounds the drawn bar (the content box) as before: each radius less the padding is 2.5 px. */
+      border-radius: 2.5px / 12.5px;
     }
   `,
 })

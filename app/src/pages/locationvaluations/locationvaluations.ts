@@ -3,7 +3,10 @@ import type { ValueHistory } from '@hovaro/contract';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { locationSharp } from 'ionicons/icons';
 import { PageHeaderComponent } from '../../components/page-header/page-header';
 import { BasicProvider } from '../../providers/basic/basic';
 import { NavService } from '../../providers/nav/nav';
@@ -17,13 +20,17 @@ import { ValueHistoryChart } from './value-history-chart';
   selector: 'page-locationvaluations',
   templateUrl: 'locationvaluations.html',
   styleUrl: 'locationvaluations.scss',
-  imports: [IonToolbar, IonButton, IonContent, IonFooter, PageHeaderComponent, ValueHistoryChart],
+  imports: [IonToolbar, IonButton, IonContent, IonFooter, IonIcon, PageHeaderComponent, ValueHistoryChart],
 })
 export class LocationvaluationsPage implements OnInit {
   private readonly basic = inject(BasicProvider);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavService);
   private readonly screens = inject(RegisteredScreens);
+
+  constructor() {
+    addIcons({ locationSharp });
+  }
 
   /** The home's value over the years, once the server gives it; the screen shows what it has without it. */
   protected readonly history = signal<ValueHistory | null>(null);
@@ -45,6 +52,11 @@ export class LocationvaluationsPage implements OnInit {
 
   protected get amount(): string {
     return formatMoney(this.user.data.zillow_amount);
+  }
+
+  /** The address the estimate was asked for. */
+  protected get address(): string {
+    return this.user.position.address;
   }
 
   /** The estimate's likely range in words, or empty when it came without one. */

@@ -59,7 +59,7 @@ describe('LeafletMapFactory', () => {
 
   it('keeps a draggable marker and opens its info window as plain text at the marker', () => {
     const map = new LeafletMapFactory('/tiles/{z}/{x}/{y}.png').createMap(element, OPTIONS);
-    const marker = map.addMarker({ lat: 38.5587236, lng: -121.4652211 }, { draggable: true });
+    const marker = map.addMarker({ lat: 38.5587236, lng: -121.4652211 }, { draggable: true, title: 'Home location' });
     const window = marker.addInfoWindow('Move the pin <b>to learn</b> the value');
 
     expect(element.querySelector('.leaflet-popup')).toBeNull();
@@ -71,6 +71,7 @@ describe('LeafletMapFactory', () => {
     window.close();
     expect(element.querySelector('.leaflet-popup')).toBeNull();
 
+    expect(element.querySelector('.hovaro-map-pin')?.getAttribute('aria-label')).toBe('Home location');
     marker.setPosition({ lat: 37.5, lng: -121.9 });
     expect(marker.getPosition()).toEqual({ lat: 37.5, lng: -121.9 });
   });

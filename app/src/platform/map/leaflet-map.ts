@@ -115,7 +115,9 @@ function addStylesOnce(doc: Document): void {
     // At the top of the field, clear of the pin in its middle.
     `.hovaro-map-unavailable{position:absolute;top:16px;left:50%;transform:translateX(-50%);z-index:1000;padding:6px 14px;` +
     `border-radius:14px;background:rgba(255,255,255,.9);font:600 16px -apple-system,system-ui,sans-serif;color:#333;` +
-    `white-space:nowrap;pointer-events:none}`;
+    `white-space:nowrap;pointer-events:none}` +
+    // The attribution's links are underlined: by colour alone they are hard to tell from its text.
+    `.leaflet-control-attribution a{text-decoration:underline}`;
   doc.head.appendChild(style);
 }
 
@@ -173,6 +175,7 @@ class LeafletMapView implements MapView {
       title: options.title ?? '',
       zIndexOffset: options.home ? 1000 : 0,
     }).addTo(this.map);
+    // Leaflet makes the pin a focusable button; its title alone is not read as its name everywhere.
     if (options.title) marker.getElement()?.setAttribute('aria-label', options.title);
     return new LeafletMapMarker(marker, this.map, this.doc);
   }

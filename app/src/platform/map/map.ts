@@ -31,6 +31,7 @@ export interface MapOptions {
 export interface MarkerOptions {
   draggable: boolean;
   label?: string;
+  /** Names the pin for screen readers. */
   title?: string;
   /** The home itself, drawn apart from the places around it. */
   home?: boolean;

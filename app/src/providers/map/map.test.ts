@@ -9,7 +9,7 @@ import { LazyMapPlatform, MAP_PLATFORM, MapView } from '../../platform/map/map';
 import { providePlatform } from '../../platform/providers';
 import { Events } from '../events/events';
 import { UserProvider } from '../user/user';
-import { MapProvider, POSITION_CHANGED } from './map';
+import { MapProvider, PIN_TITLE, POSITION_CHANGED } from './map';
 
 // A stand-in for the Google Maps SDK: maps, markers and info windows that keep their state and fire their events.
 
@@ -235,7 +235,12 @@ describe('MapProvider', () => {
     const window = maps.addInfoWindow(marker, 'Move the pin <b>to learn</b> the value of nearby Homes!');
 
     const fakeMarker = FakeMarker.built[0];
-    expect(fakeMarker.options).toMatchObject({ map: fake, draggable: true, position: { lat: 38.5587236, lng: -121.4652211 } });
+    expect(fakeMarker.options).toMatchObject({
+      map: fake,
+      draggable: true,
+      title: PIN_TITLE,
+      position: { lat: 38.5587236, lng: -121.4652211 },
+    });
     const fakeWindow = FakeInfoWindow.built[0];
     const content = fakeWindow.options.content as HTMLElement;
     expect(content.textContent).toBe('Move the pin <b>to learn</b> the value of nearby Homes!');

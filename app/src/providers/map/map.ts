@@ -4,6 +4,9 @@ import { LatLng, MAP_PLATFORM, MapInfoWindow, MapMarker, MapOptions, MapView } f
 import { GeocodedPosition, LocationProvider } from '../location/location';
 import { UserProvider } from '../user/user';
 
+/** The pin's name for screen readers: it marks the home under look-up. */
+export const PIN_TITLE = 'Home location';
+
 /** Published with the new position record each time the map moves `position` elsewhere. */
 export const POSITION_CHANGED = 'position:changed';
 
@@ -73,7 +76,7 @@ export class MapProvider {
   }
 
   addMarker(map: MapView, lat: number | string, lng: number | string): MapMarker {
-    return map.addMarker(pointOf(lat, lng), { draggable: true });
+    return map.addMarker(pointOf(lat, lng), { draggable: true, title: PIN_TITLE });
   }
 
   addInfoWindow(marker: MapMarker, text: string): MapInfoWindow {
