@@ -44,9 +44,10 @@ test('the comparables screen maps the home and each comparable, numbered as the 
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   expect(tiles.length).toBeGreaterThan(0);
   await expect(shown.getByText('Map unavailable')).toHaveCount(0);
-  // The pins are reached by the keyboard.
-  await pins.nth(1).focus();
-  await expect(pins.nth(1)).toBeFocused();
+  // The pins are named pictures of where the list's places are: the list, not a crowd of small pins, is what the
+  // keyboard goes through.
+  await expect(pins.nth(1)).toHaveRole('img');
+  await expect(pins.nth(1)).not.toHaveAttribute('tabindex');
 });
 
 test('the comparables stay listed when the map’s code cannot be loaded, and the map’s place says so', async ({ page, api }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { addStaff, codeFor, confirmCode, serverUrl, setPassword, signIn } from './support/staff';
 
 test('the one-time link’s page takes the authenticator only once its first code is typed: a wrong code is refused, and sign-in waits for the right one', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import type { StaffRequestDetail } from '@hovaro/contract';
 import { cameraJpeg, completeOfferRequest } from './support/owner';
 import { isOutside, serverUrl, signedInAppraiser } from './support/staff';

@@ -27,9 +27,6 @@ export const test = base.extend({
     const audit = new ScreenAudit(page, {
       screens: 'desk-root',
       screenKey: shownDeskPage,
-      // The comparables card's table is being reworked apart from this (its columns, and a scroll inside the
-      // card that the keyboard reaches); until then its scrolling region fails scrollable-region-focusable.
-      exclude: ['desk-comparables-card'],
     });
     await audit.watch();
     await use(page);

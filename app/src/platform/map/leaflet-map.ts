@@ -167,15 +167,20 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(position: LatLng, options: MarkerOptions): MapMarker {
-    const icon = options.label !== undefined ? labelledPin(options.label, options.home ?? false) : PIN_ICON;
-    // The home's pin stays on top of the places around it.
+    const labelled = options.label !== undefined;
+    const icon = labelled ? labelledPin(options.label ?? '', options.home ?? false) : PIN_ICON;
+    // A numbered pin only shows where a place of the list is: the list is what is tapped and read, so the pin is a
+    // named picture rather than a target that houses close together would crowd. The home's pin stays on top.
     const marker = L.marker(position, {
       draggable: options.draggable,
       icon,
       title: options.title ?? '',
+      interactive: !labelled || options.draggable,
+      keyboard: !labelled || options.draggable,
       zIndexOffset: options.home ? 1000 : 0,
     }).addTo(this.map);
-    // Leaflet makes the pin a focusable button; its title alone is not read as its name everywhere.
+    if (labelled && !options.draggable) marker.getElement()?.setAttribute('role', 'img');
+    // Leaflet makes a movable pin a focusable button; its title alone is not read as its name everywhere.
     if (options.title) marker.getElement()?.setAttribute('aria-label', options.title);
     return new LeafletMapMarker(marker, this.map, this.doc);
   }

@@ -123,9 +123,13 @@ export class ComparablesMap implements OnDestroy {
       const marker = L.marker([pin.point.lat, pin.point.lng], {
         icon: pinIcon(pin),
         title: pin.title,
-        keyboard: true,
+        // The pins only show where each sale is; the table beside is what is clicked and tabbed through, so the
+        // pins are named pictures rather than targets that houses close together would crowd.
+        interactive: false,
+        keyboard: false,
         zIndexOffset: pin.home ? 1000 : 0,
       }).addTo(map);
+      marker.getElement()?.setAttribute('role', 'img');
       marker.getElement()?.setAttribute('aria-label', pin.title);
     }
     map.fitBounds(L.latLngBounds(pins.map((pin) => L.latLng(pin.point.lat, pin.point.lng))), { padding: [32, 32], maxZoom: 17 });
