@@ -69,7 +69,7 @@ export function startProcess(args, env, logFile, ready) {
         clearInterval(timer);
         resolve({ port: Number(match[1]), pid: child.pid, stop });
       }
-    }, 50);
+    }, 20);
     child.once('exit', (code) => {
       clearInterval(timer);
       reject(new Error(`${args.join(' ')} stopped (${code}) before it was ready:\n${readFileSync(logFile, 'utf8')}`));
