@@ -7,7 +7,7 @@
 // after the first start that loads the sample homes; autocannon drives them from this process.
 // Before the load, the resident memory of both at rest, and of the server after 10,000 estimates.
 // Needs the built server (npm run bench:api builds it first).
-// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (7), BENCH_CONNECTIONS (50), BENCH_HOMES (the
+// Settings: BENCH_SECONDS (3), BENCH_ROUNDS (7), BENCH_CONNECTIONS (50), BENCH_REST_SECONDS (30), BENCH_HOMES (the
 // server's default PROPERTY_COUNT); BENCH_SERVER names another build's server.js to measure,
 // such as an earlier commit's.
 import { readFileSync } from 'node:fs';
@@ -24,6 +24,8 @@ const TARGET_IDLE_OVER_BARE = 2;
 /** Resident memory after 10,000 estimates over the memory at rest. */
 const TARGET_AFTER_ESTIMATES = 1.1;
 const ESTIMATES_FOR_MEMORY = 10_000;
+/** How long a process is left alone before its memory at rest is read. */
+const REST_SECONDS = Number(process.env.BENCH_REST_SECONDS ?? 30);
 
 if (process.argv[2] === '--bare-server') await bareServer();
 else await runBenchmark(main);
@@ -149,14 +151,15 @@ function sleep(ms) {
 }
 
 /**
- * The memory of the bare process and of the server at rest (listening, its market learned, a few seconds after its
- * last request), then of the server after the given number of estimates, at rest again.
+ * The memory of the bare process and of the server at rest (listening, its market learned, some time after its last
+ * request: V8 gives back its young generation's room only once a process has been quiet a while), then of the server
+ * after the given number of estimates, at rest again.
  */
 async function restingMemory(bare, hovaro, [name, port, endpoint, bodies], connections) {
-  await sleep(3000);
+  await sleep(REST_SECONDS * 1000);
   const resting = { bare: rss(bare.pid), idle: rss(hovaro.pid) };
   await load([name, port, endpoint, bodies], connections, { amount: ESTIMATES_FOR_MEMORY });
-  await sleep(3000);
+  await sleep(REST_SECONDS * 1000);
   return { ...resting, afterEstimates: rss(hovaro.pid) };
 }
 
