@@ -143,7 +143,8 @@ export async function runBenchmark(main) {
   try {
     await main();
   } catch (error) {
-    console.error(error);
+    // Once interrupted, what failed failed because its processes were stopped.
+    if (!interrupted) console.error(error);
     process.exitCode = 1;
   } finally {
     await cleanUp();
