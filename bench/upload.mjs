@@ -53,6 +53,9 @@ async function main() {
       }),
     );
   };
+  // The image work alone runs before the uploads and after them, so that a change in the machine's load during the run
+  // moves the floor as it moves the server; the two runs make one.
+  const sharpBefore = await imageWorkFloor(dataDir, pictures, 'before');
   const started = performance.now();
   let sampler = sampleRss(server.pid);
   await round();
@@ -71,7 +74,12 @@ async function main() {
   const flushedStarted = performance.now();
   await writeStraight(dataDir, pictures, flushed, { flush: true });
   const flushedTime = performance.now() - flushedStarted;
-  const sharpAlone = await imageWorkFloor(dataDir, pictures);
+  const sharpAfter = await imageWorkFloor(dataDir, pictures, 'after');
+  const sharpAlone = {
+    small: [...sharpBefore.small, ...sharpAfter.small],
+    large: [...sharpBefore.large, ...sharpAfter.large],
+    ms: (sharpBefore.ms + sharpAfter.ms) / 2,
+  };
 
   const total = uploads.small.length + uploads.large.length;
   const bytes = (uploads.small.length * pictures.small.length + uploads.large.length * pictures.large.length) / 1024 / 1024;
@@ -125,13 +133,13 @@ async function main() {
  * stripped of its metadata and encoded anew by sharp, in a process of its own started as the server is (on its
  * CPUs with BENCH_SERVER_CPUS). Answers each size's times and the whole run's in ms.
  */
-async function imageWorkFloor(dataDir, pictures) {
+async function imageWorkFloor(dataDir, pictures, run) {
   for (const size of sizes) writeFileSync(path.join(dataDir, `picture-${size}.jpg`), pictures[size]);
   const resultFile = path.join(dataDir, 'image-work.json');
   const worker = await startProcess(
     [fileURLToPath(import.meta.url), '--image-work', dataDir],
     { BENCH_OWNERS: String(owners) },
-    path.join(dataDir, 'image-work.log'),
+    path.join(dataDir, `image-work-${run}.log`),
     /image work done in (\d+) ms/,
   );
   await worker.stop();
