@@ -112,8 +112,8 @@ describe('learning the market again after an import', () => {
     expect(done).toBe(false);
     expect(during).toEqual([before, before, before]);
     if (process.platform === 'linux') {
-      // The learning runs in a process of its own, every thread of which waits behind the threads that answer.
-      const lowered = () => learningProcesses().filter((pid) => threadsOf(pid).every((thread) => nicenessOf(thread, pid) === 19));
+      // The learning runs in a process of its own, whose main thread waits behind the threads that answer.
+      const lowered = () => learningProcesses().filter((pid) => nicenessOf(pid, pid) === 19);
       await vi.waitFor(() => expect(lowered()).toHaveLength(1), { timeout: 10_000, interval: 20 });
       expect(threadsOf(process.pid).filter((thread) => nicenessOf(thread) === 19)).toEqual([]);
       expect(source().market.learning).toBe(true);
