@@ -9,6 +9,8 @@ const CHANNEL = 'hovaro:sessions';
 export interface SessionEvents {
   /** Whether the others' news reaches this server now, so that its cache may hold entries long. */
   readonly listening: boolean;
+  /** Settles once this server hears the others, or cannot. */
+  readonly subscribed: Promise<void>;
   ended(tokenHash: string): void;
   userChanged(userId: number): void;
   close(): Promise<void>;
@@ -18,6 +20,7 @@ export interface SessionEvents {
 export function localSessionEvents(cache: SessionCache): SessionEvents {
   return {
     listening: false,
+    subscribed: Promise.resolve(),
     ended: (tokenHash) => cache.forgetToken(tokenHash),
     userChanged: (userId) => cache.forgetUser(userId),
     close: async () => {},
@@ -29,29 +32,29 @@ export function localSessionEvents(cache: SessionCache): SessionEvents {
  * subscription is down, the server is not `listening` (its cache then holds entries briefly), and on its return the
  * cache is emptied, since news may have been missed meanwhile.
  */
-export async function redisSessionEvents(url: string, cache: SessionCache, log: FastifyBaseLogger): Promise<SessionEvents> {
+export function redisSessionEvents(url: string, cache: SessionCache, log: FastifyBaseLogger): SessionEvents {
   const publisher = new Redis(url, { maxRetriesPerRequest: 1 });
   const subscriber = new Redis(url, { maxRetriesPerRequest: null });
+  let subscribed = false;
   let listening = false;
   const lost = (error: Error) => log.warn({ err: { message: error.message } }, 'the sessions’ Redis is not reachable');
   publisher.on('error', lost);
   subscriber.on('error', lost);
   subscriber.on('close', () => (listening = false));
   subscriber.on('ready', () => {
-    // ioredis subscribes again by itself once connected; what came meanwhile was not heard.
+    // Connected again: ioredis subscribes again by itself, and what came meanwhile was not heard.
     cache.clear();
-    listening = true;
+    listening = subscribed;
   });
   subscriber.on('message', (_channel: string, message: string) => {
     if (message.startsWith('t:')) cache.forgetToken(message.slice(2));
     else if (message.startsWith('u:')) cache.forgetUser(Number(message.slice(2)));
   });
-  try {
-    await subscriber.subscribe(CHANNEL);
+  const subscribing = subscriber.subscribe(CHANNEL).then(() => {
+    subscribed = true;
+    cache.clear();
     listening = subscriber.status === 'ready';
-  } catch (error) {
-    lost(error as Error);
-  }
+  }, lost);
   const publish = (message: string) => {
     publisher
       .publish(CHANNEL, message)
@@ -61,6 +64,7 @@ export async function redisSessionEvents(url: string, cache: SessionCache, log: 
     get listening() {
       return listening;
     },
+    subscribed: subscribing,
     ended(tokenHash) {
       cache.forgetToken(tokenHash);
       publish(`t:${tokenHash}`);

@@ -42,6 +42,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const HOLD_WHILE_TOLD_MS = 60_000;
 /** How long otherwise: a sign-out on another server holds here within a second. */
 const HOLD_UNTOLD_MS = 500;
+/** How long the start waits to hear the other servers through Redis. */
+const SUBSCRIBE_WAIT_MS = 2000;
 
 const usable = (token: string | null | undefined): token is string => typeof token === 'string' && token.length > 0 && token.length <= 256;
 
@@ -53,9 +55,15 @@ export default fp(
     };
     const cache = new SessionCache(() => (events.listening ? HOLD_WHILE_TOLD_MS : HOLD_UNTOLD_MS));
     const events: SessionEvents = app.config.REDIS_URL
-      ? await redisSessionEvents(app.config.REDIS_URL, cache, app.log)
+      ? redisSessionEvents(app.config.REDIS_URL, cache, app.log)
       : localSessionEvents(cache);
     app.addHook('onClose', async () => events.close());
+    // The server hears the others before it answers; while Redis is away it starts all the same, holding copies briefly.
+    app.addHook('onReady', async () => {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([events.subscribed, new Promise((resolve) => (timer = setTimeout(resolve, SUBSCRIBE_WAIT_MS)))]);
+      clearTimeout(timer);
+    });
 
     /** The session of a token's hash: the one read lately if it is still within its lifetime, else read anew. */
     const sessionOf = async (tokenHash: string, now: number): Promise<SessionUser | undefined> => {
