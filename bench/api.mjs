@@ -151,16 +151,24 @@ function sleep(ms) {
 }
 
 /**
- * The memory of the bare process and of the server at rest (listening, its market learned, some time after its last
- * request: V8 gives back its young generation's room only once a process has been quiet a while), then of the server
- * after the given number of estimates, at rest again.
+ * The memory of the bare process and of the server at rest (listening, its market learned, left alone a while: V8
+ * gives back its young generation's room only once a process has been quiet some seconds), then of the server after
+ * the given number of estimates, at rest again.
  */
 async function restingMemory(bare, hovaro, [name, port, endpoint, bodies], connections) {
-  await sleep(REST_SECONDS * 1000);
-  const resting = { bare: rss(bare.pid), idle: rss(hovaro.pid) };
+  const [bareAtRest, idle] = await Promise.all([atRest(bare.pid), atRest(hovaro.pid)]);
   await load([name, port, endpoint, bodies], connections, { amount: ESTIMATES_FOR_MEMORY });
-  await sleep(REST_SECONDS * 1000);
-  return { ...resting, afterEstimates: rss(hovaro.pid) };
+  return { bare: bareAtRest, idle, afterEstimates: await atRest(hovaro.pid) };
+}
+
+/** The least resident memory of a process left alone for REST_SECONDS, sampled twice a second: where it settles. */
+async function atRest(pid) {
+  let least = Infinity;
+  for (let sample = 0; sample < REST_SECONDS * 2; sample++) {
+    least = Math.min(least, rss(pid));
+    await sleep(500);
+  }
+  return least;
 }
 
 /** A few dozen homes of the records, found the way an owner finds them. */
