@@ -69,7 +69,12 @@ for (const workspace of WORKSPACES) {
   }
   // A build that fails halfway leaves no stamp, so the next start builds again.
   rmSync(stampFile, { force: true });
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace.name], { cwd: repo, stdio: 'inherit' });
+  // npm is a script on Windows, which only a shell runs.
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace.name], {
+    cwd: repo,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(stampFile, `${stamp}\n`);
 }
