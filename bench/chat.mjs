@@ -5,12 +5,10 @@
 // Needs the built server (npm run bench:chat builds it first) and, for the second half, Debian's redis-server.
 // Settings: BENCH_CONNECTIONS (10000), BENCH_WORKERS (6), BENCH_MESSAGES (1000), BENCH_RATE (200 messages a second).
 import { fork, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startProcess } from './support/processes.mjs';
+import { freePort, runBenchmark, serverScript, startProcess, temporaryFolder, track } from './support/processes.mjs';
 
 const TARGET_KB = 15;
 /** Where the desk's connections go on the chat port. */
@@ -21,7 +19,7 @@ const clock = () => performance.timeOrigin + performance.now();
 
 if (process.argv[2] === '--echo-server') await echoServer(process.argv[3]);
 else if (process.argv[2] === '--clients') clients();
-else await main();
+else await runBenchmark(main);
 
 /** The floor: Socket.IO with its defaults, owners in a room each, a desk message relayed to its owner's room. */
 async function echoServer(redisUrl) {
@@ -85,7 +83,7 @@ async function main() {
   const workerCount = Number(process.env.BENCH_WORKERS ?? 6);
   const messages = Number(process.env.BENCH_MESSAGES ?? 1000);
   const rate = Number(process.env.BENCH_RATE ?? 200);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-bench-chat-'));
+  const dataDir = temporaryFolder('hovaro-bench-chat-');
   console.log(`bench:chat — ${connections} owner connections from ${workerCount} workers, ${messages} desk messages at ${rate}/s`);
   const processes = [];
   const started = async (promise) => {
@@ -101,6 +99,7 @@ async function main() {
       CHAT_PORT: String(chatPort),
       DATA_DIR: dataDir,
       DATABASE_URL: '',
+      REDIS_URL: '',
       APP_DIR: path.join(dataDir, 'no-app'),
       PROPERTY_COUNT: '100',
       PUBLIC_URL: DESK_ORIGIN,
@@ -219,14 +218,7 @@ async function main() {
     process.exitCode = met ? 0 : 1;
   } finally {
     for (const child of processes.reverse()) await child.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-function serverScript() {
-  return process.env.BENCH_SERVER
-    ? path.resolve(process.env.BENCH_SERVER)
-    : fileURLToPath(new URL('../server/dist/server.js', import.meta.url));
 }
 
 /** Owners with a session each and a staff member with a desk session, written with the server's own repositories. */
@@ -287,6 +279,7 @@ function startWorkers(count) {
   return Promise.all(
     Array.from({ length: count }, async () => {
       const worker = fork(fileURLToPath(import.meta.url), ['--clients'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      track(worker);
       await new Promise((resolve) => worker.once('spawn', resolve));
       return worker;
     }),
@@ -318,23 +311,13 @@ function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 async function startRedis() {
   if (spawnSync('redis-server', ['--version']).error) return undefined;
   const port = await freePort();
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: 'ignore',
   });
+  const stop = track(child);
   for (let i = 0; i < 100; i++) {
     await sleep(100);
     if (
@@ -346,11 +329,6 @@ async function startRedis() {
   }
   return {
     url: `redis://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
+    stop,
   };
 }

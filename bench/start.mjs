@@ -9,15 +9,14 @@
 // gives their median and spread over the rounds. Pin the run to otherwise idle cores where other work
 // shares the machine (`taskset -c 12-14 npm run bench:start`): browser and servers inherit the pinning.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ngBuild } from '../app/scripts/ng-build.mjs';
 import { hintFirstScreen } from '../app/scripts/preload-first-screen.mjs';
+import { freePort, removeFolder, runBenchmark, temporaryFolder, track } from './support/processes.mjs';
 
 // BENCH_ROUNDS sets more rounds for a tighter median; the warm-up rounds are measured and discarded.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
@@ -82,20 +81,9 @@ function ensureBuilds() {
   }
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 async function startServer(builtDir) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'hovaro-bench-'));
+  const [port, chatPort] = [await freePort(), await freePort()];
+  const dataDir = temporaryFolder('hovaro-bench-start-');
   // A copy of the build, so that a rebuild during the run cannot change what is measured.
   const servedDir = join(dataDir, 'served');
   cpSync(builtDir, servedDir, { recursive: true });
@@ -107,23 +95,20 @@ async function startServer(builtDir) {
       HOME: process.env.HOME,
       HOST: '127.0.0.1',
       PORT: String(port),
+      CHAT_PORT: String(chatPort),
       DATA_DIR: dataDir,
       APP_DIR: servedDir,
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const stopChild = track(child);
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      await new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopChild();
+    removeFolder(dataDir);
   };
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -357,7 +342,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+await runBenchmark(main);

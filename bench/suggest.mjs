@@ -4,17 +4,15 @@
 // builds it first). Every request goes to a server this script starts on 127.0.0.1.
 // Settings: BENCH_SIZES (10000,1000000), BENCH_SECONDS, BENCH_ROUNDS, BENCH_THREADS,
 // BENCH_CONNECTIONS; BENCH_DATA_DIR keeps the loaded databases there for the next run.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { APP_HEADERS, signIn } from './support/app-api.mjs';
+import { removeFolder, runBenchmark, startServer, temporaryFolder } from './support/processes.mjs';
 
-if (isMainThread) await main();
+if (isMainThread) await runBenchmark(main);
 else await loadWorker(workerData);
 
 async function main() {
@@ -59,10 +57,14 @@ async function main() {
 
 async function measureSize(size, load) {
   const keep = process.env.BENCH_DATA_DIR;
-  const dataDir = keep ? path.join(keep, `homes-${size}`) : mkdtempSync(path.join(tmpdir(), 'hovaro-bench-'));
+  const dataDir = keep ? path.join(keep, `homes-${size}`) : temporaryFolder('hovaro-bench-suggest-');
   if (keep) mkdirSync(dataDir, { recursive: true });
   const started = Date.now();
-  const server = await startServer(dataDir, size);
+  const server = await startServer({
+    dataDir,
+    env: { PROPERTY_COUNT: String(size), BENCH_BARE_ROUTE: '1', LOG_LEVEL: 'warn' },
+    args: (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean),
+  });
   try {
     console.log(
       `${size} homes: server ready in ${((Date.now() - started) / 1000).toFixed(1)} s${keep ? '' : ' (records loaded on first start)'}`,
@@ -84,37 +86,9 @@ async function measureSize(size, load) {
     );
     return result;
   } finally {
-    server.process.kill('SIGTERM');
-    await new Promise((resolve) => server.process.once('exit', resolve));
-    if (!keep) rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
+    if (!keep) removeFolder(dataDir);
   }
-}
-
-function startServer(dataDir, size) {
-  const serverJs = fileURLToPath(new URL('../server/dist/server.js', import.meta.url));
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean), serverJs], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      APP_DIR: path.join(dataDir, 'no-app'),
-      PROPERTY_COUNT: String(size),
-      BENCH_BARE_ROUTE: '1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /running at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (match) resolve({ process: child, port: Number(match[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready:\n${output}`)));
-  });
 }
 
 /** Every prefix of some records' addresses, as an owner types them one character at a time. */

@@ -6,15 +6,14 @@
 // Needs the built server (npm run bench:valuation builds it first).
 // Settings: BENCH_SALES (1000000), BENCH_SECONDS (3), BENCH_ROUNDS (5), BENCH_CONNECTIONS (50).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { parse } from 'csv-parse/sync';
 import { APP_HEADERS, post, signIn } from './support/app-api.mjs';
-import { startProcess } from './support/processes.mjs';
+import { runBenchmark, startServer, temporaryFolder } from './support/processes.mjs';
 
 const TARGET_SHARE = 0.3;
 const TARGET_P99_MS = 20;
@@ -30,7 +29,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const cli = fileURLToPath(new URL('../server/dist/valuation/cli.js', import.meta.url));
-const dataDir = mkdtempSync(path.join(tmpdir(), 'hovaro-bench-valuation-'));
+const dataDir = temporaryFolder('hovaro-bench-valuation-');
 const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
 
 function run(args) {
@@ -42,7 +41,9 @@ function run(args) {
 
 let server;
 let probeToken;
-try {
+await runBenchmark(main);
+
+async function main() {
   console.log(`bench:valuation — about ${sales} sales, ${connections} connections, ${rounds} rounds × ${seconds} s`);
   const file = path.join(dataDir, 'sales.csv');
   console.log(run(['sample', file, '--homes', String(Math.ceil(sales / SALES_PER_HOME))]).out);
@@ -52,20 +53,7 @@ try {
 
   const startedAt = Date.now();
   const logFile = path.join(dataDir, 'server.log');
-  server = await startProcess(
-    [fileURLToPath(new URL('../server/dist/server.js', import.meta.url))],
-    {
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      APP_DIR: path.join(dataDir, 'no-app'),
-      BENCH_BARE_ROUTE: '1',
-      LOG_LEVEL: '',
-    },
-    logFile,
-    /running at http:\/\/127\.0\.0\.1:(\d+)\//,
-  );
+  server = await startServer({ dataDir, env: { BENCH_BARE_ROUTE: '1', LOG_LEVEL: '' }, logFile });
   const listening = (Date.now() - startedAt) / 1000;
   await logged(logFile, 'the market is learned', 1);
   console.log(`server listening in ${listening.toFixed(1)} s, the market learned in ${((Date.now() - startedAt) / 1000).toFixed(1)} s`);
@@ -140,17 +128,15 @@ try {
       );
     }
     console.log(`slowest probe answer: ${summary(measured).pause.toFixed(1)} ms`);
+    if (measured[0]?.partly) console.log('(the market was learned again within this round, which began while it was learned)');
   }
   const rest = summary(atRest);
   const refit = summary(duringRefit);
-  const met = rest.share >= TARGET_SHARE && rest.p99 < TARGET_P99_MS && refit.pause < TARGET_PAUSE_MS && duringRefit.length > 0;
+  const met = rest.share >= TARGET_SHARE && rest.p99 < TARGET_P99_MS && refit.pause < TARGET_PAUSE_MS;
   console.log(
     `\n${met ? 'met   ' : 'MISSED'} instant estimate / do-nothing route: ${rest.share.toFixed(3)} at rest, ${refit.share.toFixed(3)} during the refit (target >= ${TARGET_SHARE}); p99 ${rest.p99.toFixed(1)} ms at rest (target < ${TARGET_P99_MS}), ${refit.p99.toFixed(1)} ms during the refit; slowest probe answer during the refit ${refit.pause.toFixed(1)} ms (target < ${TARGET_PAUSE_MS})`,
   );
   process.exitCode = met ? 0 : 1;
-} finally {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 async function load([name, endpoint, bodies], duration) {
@@ -172,16 +158,23 @@ async function load([name, endpoint, bodies], duration) {
 
 /**
  * Rounds of the routes side by side, each with the probe's slowest answer; with `whileNot`, until it holds, keeping
- * only the rounds that ended before it did.
+ * only the rounds that ended before it did, or else the first.
  */
 async function measure(routes, done, whileNot = false) {
   const measured = [];
-  for (let round = 0; whileNot ? !done() : round < rounds; round++) {
+  for (let round = 0; whileNot ? round === 0 || !done() : round < rounds; round++) {
     const results = new Map();
     const probe = startProbe();
     for (const route of routes) results.set(route[0], await load(route, seconds));
     results.pause = await probe.stop();
-    if (whileNot && done()) break;
+    if (whileNot && done()) {
+      // A small market is learned again within a round: that round, which began while it was learned, stands for it.
+      if (measured.length === 0) {
+        results.partly = true;
+        measured.push(results);
+      }
+      break;
+    }
     measured.push(results);
   }
   return measured;

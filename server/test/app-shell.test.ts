@@ -4,10 +4,30 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheControl } from '../src/routes/app-shell.js';
 import { testApp, type TestApp } from './support/app.js';
 
 /** A build output file large enough to be worth compressing. */
 const CHUNK = Array.from({ length: 200 }, (_, i) => `export const screen${i} = () => "screen ${i}";`).join('\n');
+
+describe('the caching of a build file', () => {
+  it.each([
+    ['main-FPER7XR4.js', 'public, max-age=31536000, immutable'],
+    ['polyfills-3OHV427Z.js', 'public, max-age=31536000, immutable'],
+    ['styles-KTEQSHHI.css', 'public, max-age=31536000, immutable'],
+    ['chunk-B_tSi0fp.js', 'public, max-age=31536000, immutable'],
+    ['chunk-BEvZVt-5.js', 'public, max-age=31536000, immutable'],
+    ['media/ionicons-Ab3_x-9Z.woff2', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+    ['assets/kitchen.jpg', 'no-cache'],
+    ['chunk-short.js', 'no-cache'],
+    ['chunk-Bd-2kxZq.js.map', 'no-cache'],
+    ['assets/chunk-Bd-2kxZq.js', 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(cacheControl(file)).toBe(expected);
+  });
+});
 
 describe('with the app built', () => {
   let t: TestApp;
@@ -17,6 +37,7 @@ describe('with the app built', () => {
     await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Hovaro</title><app-root></app-root>');
     await writeFile(path.join(appDir, 'main-ABC123.js'), 'console.log("hovaro")');
     await writeFile(path.join(appDir, 'chunk-Q2W3E4R5.js'), CHUNK);
+    await writeFile(path.join(appDir, 'chunk-Bd-2kxZq.js'), CHUNK);
     await writeFile(path.join(appDir, 'favicon.ico'), 'icon');
     await writeFile(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
     await writeFile(path.join(appDir, 'service-worker.js'), 'importScripts("./ngsw-worker.js");');
@@ -73,6 +94,7 @@ describe('with the app built', () => {
 
   it.each([
     ['a content-named build file', '/chunk-Q2W3E4R5.js', 'public, max-age=31536000, immutable'],
+    ['a lazily loaded chunk, its hash mixed-case', '/chunk-Bd-2kxZq.js', 'public, max-age=31536000, immutable'],
     ['the index page', '/', 'no-cache'],
     ['an app address', '/login', 'no-cache'],
     ['a file not named by its content', '/favicon.ico', 'no-cache'],

@@ -26,12 +26,15 @@ export function isResetTokenUsable(app: FastifyInstance, token: string): Promise
  */
 export async function completePasswordReset(app: FastifyInstance, token: string, password: string): Promise<boolean> {
   const passwordHash = await hashPassword(password);
-  return app.db.transaction().execute(async (trx) => {
+  const userId = await app.db.transaction().execute(async (trx) => {
     const userId = await consumePasswordReset(trx, token);
-    if (userId === undefined) return false;
+    if (userId === undefined) return undefined;
     await setPasswordHash(trx, userId, passwordHash);
     await endUserResets(trx, userId);
     await endUserSessions(trx, userId);
-    return true;
+    return userId;
   });
+  if (userId === undefined) return false;
+  app.auth.userChanged(userId);
+  return true;
 }

@@ -1,8 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
-// Each conversion has its own decode; libvips' cache would only hold on to the memory.
-sharp.cache(false);
+let loaded: Promise<typeof Sharp> | undefined;
+
+/** sharp, loaded with the first photo rather than with the server: libvips takes memory of its own. */
+function imageLibrary(): Promise<typeof Sharp> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Each conversion has its own decode; libvips' cache would only hold on to the memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loaded;
+}
 
 export type ImageKind = 'jpeg' | 'png';
 
@@ -81,6 +90,7 @@ export interface ConvertedPhoto {
  * no metadata at all (no EXIF, GPS, XMP or comments), and its thumbnail. Throws when it does not decode.
  */
 export async function convertPhoto(bytes: Buffer): Promise<ConvertedPhoto> {
+  const sharp = await imageLibrary();
   const photo = await sharp(bytes, { limitInputPixels: MOST_INPUT_PIXELS, failOn: 'warning', sequentialRead: true })
     .autoOrient()
     .resize({ width: PHOTO_SIDE, height: PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })

@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 import { LocalProcessor } from '../payments/local-processor.js';
 import type { PaymentProcessor } from '../payments/processor.js';
 import { PaymentService } from '../payments/service.js';
-import { StripeProcessor } from '../payments/stripe-processor.js';
 
 export interface Payments {
   service: PaymentService;
@@ -23,10 +22,11 @@ export default fp(
     const config = app.config;
     const log = app.log.child({ area: 'payments' });
     const local = config.PAYMENTS === 'local' ? new LocalProcessor(app.db) : undefined;
-    const processor: PaymentProcessor | undefined =
-      config.PAYMENTS === 'stripe'
-        ? new StripeProcessor({ secretKey: config.STRIPE_SECRET_KEY!, apiUrl: config.STRIPE_API_URL }, log)
-        : local;
+    // Stripe's client is loaded only where it charges the cards.
+    const stripe = config.PAYMENTS === 'stripe' ? (await import('../payments/stripe-processor.js')).StripeProcessor : undefined;
+    const processor: PaymentProcessor | undefined = stripe
+      ? new stripe({ secretKey: config.STRIPE_SECRET_KEY!, apiUrl: config.STRIPE_API_URL }, log)
+      : local;
     const service = new PaymentService({
       db: app.db,
       processor,

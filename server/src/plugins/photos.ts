@@ -6,7 +6,6 @@ import type { Config } from '../config.js';
 import { DiskPhotoStore } from '../photos/disk-store.js';
 import { convertPhotoFile, limitedTo, type ConvertedPhoto } from '../photos/image.js';
 import { sweepOrphanFiles } from '../photos/orphans.js';
-import { S3PhotoStore } from '../photos/s3-store.js';
 import { PhotoUrls } from '../photos/signed-urls.js';
 import type { PhotoStore } from '../photos/store.js';
 
@@ -28,21 +27,22 @@ declare module 'fastify' {
   }
 }
 
-export function photoStoreOf(config: Config): PhotoStore {
-  return config.PHOTO_STORE === 's3'
-    ? new S3PhotoStore({
-        bucket: config.S3_BUCKET!,
-        region: config.S3_REGION!,
-        endpoint: config.S3_ENDPOINT,
-        forcePathStyle: config.S3_FORCE_PATH_STYLE,
-      })
-    : new DiskPhotoStore(path.join(config.DATA_DIR, 'photos'));
+/** The store the settings name; the S3 client is loaded only when it is the one. */
+export async function photoStoreOf(config: Config): Promise<PhotoStore> {
+  if (config.PHOTO_STORE !== 's3') return new DiskPhotoStore(path.join(config.DATA_DIR, 'photos'));
+  const { S3PhotoStore } = await import('../photos/s3-store.js');
+  return new S3PhotoStore({
+    bucket: config.S3_BUCKET!,
+    region: config.S3_REGION!,
+    endpoint: config.S3_ENDPOINT,
+    forcePathStyle: config.S3_FORCE_PATH_STYLE,
+  });
 }
 
 export default fp(
   async (app) => {
     const { config } = app;
-    const store = photoStoreOf(config);
+    const store = await photoStoreOf(config);
     const incoming = path.join(config.DATA_DIR, 'incoming');
     // What a killed process was still receiving or writing is never referenced by a row: it goes.
     await rm(incoming, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import { DiskPhotoStore } from '../photos/disk-store.js';
-import { S3PhotoStore } from '../photos/s3-store.js';
 import { PhotoUrls } from '../photos/signed-urls.js';
 import type { PhotoStore } from '../photos/store.js';
 import { ReportService } from '../reports/service.js';
@@ -18,9 +17,10 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { config } = app;
+    // The S3 client is loaded only where it is used.
     const store: PhotoStore =
       config.PHOTO_STORE === 's3'
-        ? new S3PhotoStore({
+        ? new (await import('../photos/s3-store.js')).S3PhotoStore({
             bucket: config.S3_BUCKET!,
             region: config.S3_REGION!,
             endpoint: config.S3_ENDPOINT,

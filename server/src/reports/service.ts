@@ -12,7 +12,7 @@ import { factsOfHome } from '../homes/home-facts.js';
 import { categoryName, slotTitle } from '../homes/labels.js';
 import { FACT_LABELS, factValue, readableComparable, readableUpgrades } from '../homes/readable-home.js';
 import type { ValuationSource } from '../valuation/source.js';
-import { renderReport, type ReportContent } from './document.js';
+import type { ReportContent } from './document.js';
 import { offerHistory } from './offer-history.js';
 import { findReport, homesNeedingReports, recordReport, reportFile, reportName, type ReportRow } from './records.js';
 
@@ -151,6 +151,8 @@ export class ReportService {
     const reportId = newReportId();
     const content = await this.contentOf(hid, reportId, madeAt);
     if (!content) return undefined;
+    // The PDF library is loaded with the first report made, not with the server.
+    const { renderReport } = await import('./document.js');
     const pdf = await renderReport(content);
     const file = reportFile(hid, reportId);
     await this.ctx.store.put(file, pdf);

@@ -18,8 +18,11 @@ const notBuilt = page(
 <p>The server and its API are running. Build the app with <code>npm run build</code> and start the server again to open it here.</p>`,
 );
 
-/** Build output named by its content (main-ABCD2345.js, chunk-…, styles-…, media/…): a new build brings new names. */
-const CONTENT_NAMED = /^(?:[^/]+-[A-Z0-9]{8}\.(?:js|css)|media\/[^/]+-[A-Z0-9]{8}\.[a-z0-9]+)$/;
+/**
+ * Build output named by its content (main-ABCD2345.js, styles-…, media/…, and the lazily loaded chunk-Bd-2kxZq.js,
+ * whose hashes are mixed-case and may hold '-' and '_'): a new build brings new names.
+ */
+const CONTENT_NAMED = /^(?:[^/]+-[\w-]{8}\.(?:js|css)|media\/[^/]+-[\w-]{8}\.[a-z0-9]+)$/;
 
 /** Content-named files are kept by the browser for good; the index page and the rest are checked on every use. */
 export function cacheControl(relativePath: string): string {

@@ -1,5 +1,5 @@
 /**
- * The market valuation a running server answers with. The sales are read and learned from on a thread of its own,
+ * The market valuation a running server answers with. The sales are read and learned from in a process of its own,
  * so requests keep being answered meanwhile; the learned market replaces the one before in one step, which answers
  * until then. An import that changed the sales is noticed within `CHECK_EVERY_MS`.
  */
@@ -23,7 +23,7 @@ export interface Market {
 }
 
 export interface MarketStoreOptions extends LearnOptions {
-  /** The database the learning thread reads the sales from, on a connection of its own: the one `db` is connected to. */
+  /** The database the learning process reads the sales from, on a connection of its own: the one `db` is connected to. */
   database: Pick<Config, 'DATABASE_URL' | 'DATA_DIR'>;
   now?: () => number;
   /** Where a failed learning is told. */
@@ -55,7 +55,7 @@ export class MarketStore {
     return this.market !== undefined;
   }
 
-  /** Whether a market is being learned on the learning thread now. */
+  /** Whether a market is being learned in the learning process now. */
   get learning(): boolean {
     return this.learningNow;
   }

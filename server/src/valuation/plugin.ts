@@ -25,7 +25,7 @@ export default fp(
               app.metrics.marketLearned(learned);
               app.log.info(learned, 'the market is learned');
             },
-            // Where the learning thread's script is not built beside this module (the tests run the sources).
+            // Where the learning process's script is not built beside this module (the tests run the sources).
             script: process.env.VALUATION_LEARN_SCRIPT ? pathToFileURL(process.env.VALUATION_LEARN_SCRIPT) : undefined,
           });
     app.decorate('valuation', source);

@@ -1,11 +1,11 @@
-/** The market's sales read from the database into columns: what the learning thread does before it learns. */
+/** The market's sales read from the database into columns: what the learning process does before it learns. */
 import type { Kysely } from 'kysely';
 import { allMarketSales } from '../db/repos/market-sales.js';
 import type { Database } from '../db/schema.js';
 import { SaleReader } from './market-sales.js';
 import { SaleColumnsBuilder, type SaleColumns } from './sale-columns.js';
 
-/** Large pages: this runs on a thread that answers no requests. */
+/** Large pages: this runs in a process that answers no requests. */
 const PAGE = 5000;
 
 export async function readSaleColumns(db: Kysely<Database>): Promise<SaleColumns> {

@@ -1,4 +1,4 @@
-/** The learning thread's place in the queue for the CPU: behind the thread that answers requests. */
+/** The learning process's place in the queue for the CPU: its main thread behind the server's threads that answer requests. */
 import { readlinkSync } from 'node:fs';
 import { constants, setPriority } from 'node:os';
 

@@ -83,7 +83,9 @@ describe('a connection whose session ends', () => {
   it('is closed at its next message, which is not stored', async () => {
     const owner = await t.newOwner();
     const phone = await t.ownerSocket(owner);
-    await t.db.deleteFrom('sessions').where('user_id', '=', owner.userId).execute();
+    // Signed out on another device: the session is gone.
+    await t.app.auth.end(owner.token);
+    expect(await t.db.selectFrom('sessions').select('id').where('user_id', '=', owner.userId).execute()).toEqual([]);
     const closed = next(phone, 'disconnect');
     phone.emit(CHAT_EVENTS.message, appRecord(owner.userId, 'after sign-out'));
     await closed;

@@ -1,5 +1,4 @@
 /** A server with owners and homes to put photos into, pictures made with sharp, and the photo upload as the app sends it. */
-import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { APP_VERSION, registerUser, testApp, type TestApp } from '../support/app.js';
 import type { Env } from '../../src/config.js';
 import { createTestHome } from '../support/homes.js';
+import { multipart as sharedMultipart, picturePart as sharedPicturePart } from '../../../test-support/multipart.mjs';
 
 export interface Part {
   name: string;
@@ -15,23 +15,9 @@ export interface Part {
   content: Buffer | string;
 }
 
-/** A multipart/form-data body of the parts, in order. */
-export function multipart(parts: Part[]): { body: Buffer; contentType: string } {
-  const boundary = `----hovaro${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
-    const type = part.type === undefined ? '' : `\r\nContent-Type: ${part.type}`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`));
-    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-/** The one part the app sends: the picture under "image", named "name.jpg", as image/jpeg. */
-export const picturePart = (content: Buffer | string): Part => ({ name: 'image', filename: 'name.jpg', type: 'image/jpeg', content });
+/** A multipart/form-data body of the parts, in order, and the one part the app sends (the picture under "image"). */
+export const multipart: (parts: Part[]) => { body: Buffer; contentType: string } = sharedMultipart;
+export const picturePart: (content: Buffer | string) => Part = sharedPicturePart;
 
 /** A photo-like picture: a gradient with some noise, so it compresses as a photo does. */
 export async function jpeg(width = 64, height = 48, options: { exif?: sharp.Exif; orientation?: number } = {}): Promise<Buffer> {

@@ -12,7 +12,7 @@ const NEW_SALES = 200_000;
 const BATCH = 5000;
 
 let t: PropertyTestApp;
-/** Learns on a thread whose heap holds the sample market but not the large one. */
+/** Learns in a process whose heap holds the sample market but not the large one. */
 let cramped: MarketStore;
 let crampedBefore: Market;
 /** The default home's estimate from the sample market alone. */
@@ -75,9 +75,26 @@ async function importLargeMarket(): Promise<void> {
 }
 
 /** A thread's nice value, from the 19th field of its stat line (after the name in brackets, which may hold spaces). */
-function nicenessOf(thread: number): number {
-  const stat = readFileSync(`/proc/${process.pid}/task/${thread}/stat`, 'utf8');
+function nicenessOf(thread: number, pid = process.pid): number {
+  const stat = readFileSync(`/proc/${pid}/task/${thread}/stat`, 'utf8');
   return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+}
+
+const threadsOf = (pid: number) => readdirSync(`/proc/${pid}/task`).map(Number);
+
+/** The learning processes this process started and that still run. */
+function learningProcesses(): number[] {
+  return threadsOf(process.pid)
+    .flatMap((thread) => readFileSync(`/proc/${process.pid}/task/${thread}/children`, 'utf8').trim().split(' '))
+    .filter(Boolean)
+    .map(Number)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('learn-worker');
+      } catch {
+        return false;
+      }
+    });
 }
 
 describe('learning the market again after an import', () => {
@@ -95,10 +112,10 @@ describe('learning the market again after an import', () => {
     expect(done).toBe(false);
     expect(during).toEqual([before, before, before]);
     if (process.platform === 'linux') {
-      // The learning thread, and it alone, waits behind the thread that answers.
-      const lowered = () => readdirSync(`/proc/${process.pid}/task`).filter((thread) => nicenessOf(Number(thread)) === 19);
+      // The learning runs in a process of its own, whose main thread waits behind the threads that answer.
+      const lowered = () => learningProcesses().filter((pid) => nicenessOf(pid, pid) === 19);
       await vi.waitFor(() => expect(lowered()).toHaveLength(1), { timeout: 10_000, interval: 20 });
-      expect(nicenessOf(process.pid)).not.toBe(19);
+      expect(threadsOf(process.pid).filter((thread) => nicenessOf(thread) === 19)).toEqual([]);
       expect(source().market.learning).toBe(true);
     }
 
@@ -109,8 +126,8 @@ describe('learning the market again after an import', () => {
   }, 120_000);
 
   it('keeps the market before answering when the new one cannot be learned', async () => {
-    // Learning the large market runs out of the cramped thread's memory.
-    await expect(cramped.refresh()).rejects.toMatchObject({ code: 'ERR_WORKER_OUT_OF_MEMORY' });
+    // Learning the large market runs out of the cramped learning process's memory.
+    await expect(cramped.refresh()).rejects.toMatchObject({ code: 'LEARNING_OUT_OF_MEMORY' });
     expect(cramped.learning).toBe(false);
     const still = await cramped.current();
     expect(still).toBe(crampedBefore);

@@ -61,37 +61,67 @@ function sessionUserQuery(db: Kysely<Database>): CompiledQuery<SessionUserRow> {
   return query;
 }
 
+/** A session as read with its user: the session's id and times, which each use checks anew. */
+export interface SessionUser {
+  user: User;
+  sessionId: number;
+  createdAt: string;
+  lastUsedAt: string;
+}
+
+/** The session of a token's hash with its user, whatever its age; undefined when there is none. */
+export async function readSessionUser(db: Kysely<Database>, tokenHash: string): Promise<SessionUser | undefined> {
+  const query = sessionUserQuery(db);
+  const { rows } = await db.executeQuery<SessionUserRow>({ ...query, parameters: [tokenHash] });
+  const row = rows[0];
+  if (!row) return undefined;
+  const { session_id: sessionId, session_created_at: createdAt, session_last_used_at: lastUsedAt, ...user } = row;
+  return { user, sessionId, createdAt, lastUsedAt };
+}
+
 /**
- * The user of a live session. A session past its lifetime is deleted and counts as none; a used
- * one has its idle clock moved forward when it was last moved over an hour ago.
+ * Whether a session read earlier is live now. A session past its lifetime is deleted and counts as none; a used one
+ * has its idle clock moved forward (in the database and in `session`) when it was last moved over an hour ago.
  */
+export async function useSession(
+  db: Kysely<Database>,
+  session: SessionUser,
+  lifetime: SessionLifetime,
+  now = Date.now(),
+): Promise<boolean> {
+  const lastUsedAt = session.lastUsedAt;
+  const lastUsed = Date.parse(lastUsedAt);
+  if (!withinLifetime(session, lifetime, now)) {
+    await db.deleteFrom('sessions').where('id', '=', session.sessionId).execute();
+    return false;
+  }
+  if (now - lastUsed >= SESSION_USE_RECORDED_EVERY_MS) {
+    session.lastUsedAt = new Date(now).toISOString();
+    // Only the request that finds the old value writes; others in the same moment need not.
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: session.lastUsedAt })
+      .where('id', '=', session.sessionId)
+      .where('last_used_at', '=', lastUsedAt)
+      .execute();
+  }
+  return true;
+}
+
+/** Whether the session's times are within its lifetime at `now`. */
+export function withinLifetime(session: SessionUser, lifetime: SessionLifetime, now = Date.now()): boolean {
+  return now - Date.parse(session.lastUsedAt) < lifetime.idleMs && now - Date.parse(session.createdAt) < lifetime.maxMs;
+}
+
+/** The user of a live session (`readSessionUser`, then `useSession`). */
 export async function findSessionUser(
   db: Kysely<Database>,
   token: string,
   lifetime: SessionLifetime,
   now = Date.now(),
 ): Promise<User | undefined> {
-  const query = sessionUserQuery(db);
-  const { rows } = await db.executeQuery<SessionUserRow>({ ...query, parameters: [hashToken(token)] });
-  const row = rows[0];
-  if (!row) return undefined;
-  const { session_id: sessionId, session_created_at: createdAt, session_last_used_at: lastUsedAt, ...user } = row;
-
-  const lastUsed = Date.parse(lastUsedAt);
-  if (!(now - lastUsed < lifetime.idleMs && now - Date.parse(createdAt) < lifetime.maxMs)) {
-    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
-    return undefined;
-  }
-  if (now - lastUsed >= SESSION_USE_RECORDED_EVERY_MS) {
-    // Only the request that finds the old value writes; others in the same moment need not.
-    await db
-      .updateTable('sessions')
-      .set({ last_used_at: new Date(now).toISOString() })
-      .where('id', '=', sessionId)
-      .where('last_used_at', '=', lastUsedAt)
-      .execute();
-  }
-  return user;
+  const session = await readSessionUser(db, hashToken(token));
+  return session && (await useSession(db, session, lifetime, now)) ? session.user : undefined;
 }
 
 /** Deletes every session past its lifetime; returns how many. */

@@ -28,5 +28,7 @@ export async function socialSignInReply(
   }
   const account = await socialAccount(app.db, provider, providerUserId, proof.profile, names);
   if ('conflict' in account) return refuse(account.conflict);
+  // The account may have been linked to the provider just now: its other sessions' copies are read anew.
+  app.auth.userChanged(account.user.id);
   return signIn(app, req, account.user, 'You are logged in.');
 }

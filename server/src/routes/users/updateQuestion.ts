@@ -9,6 +9,7 @@ const updateQuestion: FastifyPluginAsyncTypebox = async (app) => {
     const user = ownerOf(req);
     const whyUsing = Number(req.body.why_using);
     await recordAnswer(app.db, user.id, whyUsing);
+    app.auth.userChanged(user.id);
     return ok({ is_answered: 1, why_using: whyUsing }, 'Thank you for your answer.');
   });
 };
