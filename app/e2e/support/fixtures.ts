@@ -71,7 +71,7 @@ function shownScreen(page: Page): Promise<string | null> {
         return content ? `modal ${content.tagName.toLowerCase()}` : null;
       }
       const shown = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-      return shown.length === 1 ? shown[0]!.tagName.toLowerCase() : null;
+      return shown.length === 1 ? shown[0].tagName.toLowerCase() : null;
     })
     .catch(() => null);
 }

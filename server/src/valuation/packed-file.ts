@@ -100,6 +100,6 @@ export async function readPacked<T>(file: string): Promise<T> {
     bytes = copy;
   }
   const shapeLength = bytes.readUInt32LE(0);
-  const shape = deserialize(bytes.subarray(HEADER, HEADER + shapeLength));
+  const shape: unknown = deserialize(bytes.subarray(HEADER, HEADER + shapeLength));
   return filled(shape, bytes, aligned(HEADER + shapeLength)) as T;
 }
