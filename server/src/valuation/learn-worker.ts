@@ -12,7 +12,7 @@ import { yieldToRequests } from './thread-priority.js';
 
 yieldToRequests();
 
-const { database } = workerData as LearnRequest;
+const { database, timeAdjustmentLimit } = workerData as LearnRequest;
 const db = connectDatabase(database);
 let columns;
 try {
@@ -21,7 +21,7 @@ try {
   await db.destroy();
 }
 const sales = salesOf(columns);
-const parts = MarketValuation.fit(sales).toParts();
+const parts = MarketValuation.fit(sales, { timeAdjustmentLimit }).toParts();
 const newest = newestSalesOf(sales);
 parentPort!.postMessage({ parts, newest, columns, threadId }, [
   ...MarketValuation.buffersOf(parts),
