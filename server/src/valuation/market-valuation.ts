@@ -6,6 +6,7 @@
  * of the same method's errors on sales it was not shown, scaled by how close and how alike the comparables are.
  * How many comparables to weigh and how far to trust them is chosen the same way: on held-out sales of the market.
  */
+import { BoostedTrees, type BoostedTreesParts } from './boosted-trees.js';
 import {
   ADJUSTMENT_GROUPS,
   PriceModel,
@@ -140,9 +141,11 @@ export interface Calibration {
   /** The 10th and 90th percentile of held-out log errors, in units of the local spread. */
   lowQuantile: number;
   highQuantile: number;
+  /** Trees learned on the held-out sales' remaining log errors, which move the value, where they lowered them. */
+  boosted?: BoostedTreesParts;
 }
 
-type Choice = Omit<Calibration, 'lowQuantile' | 'highQuantile'>;
+type Choice = Omit<Calibration, 'lowQuantile' | 'highQuantile' | 'boosted'>;
 
 /** The choices where a market has too few sales to hold any out, with a normal spread. */
 const UNCALIBRATED: Calibration = {
@@ -217,6 +220,8 @@ export interface Search {
   /** Only sales on or after this day. */
   fromDay: number;
   withinMetres: number;
+  /** Where the first box may reach: as far as an earlier search found too few within. */
+  startMetres?: number;
   /** Only each property's latest sale on or before the valuation day. */
   latestOnly: boolean;
   admits?: (index: number) => boolean;
@@ -252,6 +257,18 @@ export class SalesIndex {
   /** The day of the sale at `index`. */
   dayOf(index: number): number {
     return this.parts.day[index]!;
+  }
+
+  private newest: number | undefined;
+
+  /** The day of the newest sale. */
+  get newestDay(): number {
+    if (this.newest === undefined) {
+      let newest = -Infinity;
+      for (const day of this.parts.day) if (day > newest) newest = day;
+      this.newest = newest;
+    }
+    return this.newest;
   }
 
   private static build(list: SaleList): SalesIndexParts {
@@ -316,7 +333,7 @@ export class SalesIndex {
     const found: { index: number; distance: number }[] = [];
     // Boxes of twice the reach each time, until the box holds enough that nothing outside it could be nearer; each row
     // of a box is one run of the sorted keys, so that a wide box with few sales costs a search per row, not per cell.
-    let reach = Math.min(furthest, Math.max(latMetres, lngMetres));
+    let reach = Math.min(furthest, Math.max(latMetres, lngMetres, within.startMetres ?? 0));
     for (;;) {
       found.length = 0;
       const rows = Math.ceil(reach / latMetres);
@@ -466,7 +483,11 @@ export class MarketValuation {
     private readonly timeParts: Float64Array,
     readonly calibration: Calibration,
     readonly timeAdjustmentLimit: number,
-  ) {}
+  ) {
+    this.boosted = calibration.boosted ? BoostedTrees.restore(calibration.boosted) : null;
+  }
+
+  private readonly boosted: BoostedTrees | null;
 
   get sales(): SaleList {
     return this.index.sales;
@@ -493,6 +514,7 @@ export class MarketValuation {
       parts.residuals.buffer as ArrayBuffer,
       parts.factsParts.buffer as ArrayBuffer,
       parts.timeParts.buffer as ArrayBuffer,
+      ...(parts.calibration.boosted ? BoostedTrees.buffersOf(parts.calibration.boosted) : []),
     ];
   }
 
@@ -556,10 +578,38 @@ export class MarketValuation {
     choices: readonly Choice[],
     timeAdjustmentLimit: number,
     into: HeldOutTable,
-  ): void {
+  ): MarketValuation {
     const calibration = { ...choices[0]!, lowQuantile: -1, highQuantile: 1 };
     const valuation = MarketValuation.fromModel(PriceModel.fit(train), all, calibration, timeAdjustmentLimit);
     valuation.heldOutErrors(held, choices, into);
+    return valuation;
+  }
+
+  /** What the trees read of a valued home: its facts and place, the model's value and what the comparables made of it. */
+  private boostingRow(home: MarketHome, subject: HomeAndNeighbours, reconciled: ReturnType<MarketValuation['reconcile']>, day: number) {
+    const { own } = subject;
+    return Float64Array.of(
+      subject.logModel,
+      reconciled.logValue - subject.logModel,
+      Math.log1p(reconciled.effective),
+      reconciled.farness,
+      Math.sqrt(reconciled.spread),
+      Math.log(home.sqft),
+      home.beds ?? -1,
+      home.fullBaths === null && home.halfBaths === null ? -1 : (home.fullBaths ?? 0) + (home.halfBaths ?? 0) / 2,
+      home.yearBuilt ?? -1,
+      home.lat,
+      home.lng,
+      own ? (day - this.index.dayOf(own.index)) / 365 : -1,
+    );
+  }
+
+  /** A held-out sale's row for the trees under one choice, and its log error before them. */
+  heldOutRow(sale: MarketSale, choice: Choice): { row: Float64Array; error: number } {
+    const options = { day: sale.day, excludeSaleId: sale.id };
+    const subject = this.neighboursOf(sale, this.subjectOf(sale, sale.day), options, [choice.count])[0]!;
+    const reconciled = this.reconcile(subject, sale.day, choice);
+    return { row: this.boostingRow(sale, subject, reconciled, sale.day), error: Math.log(sale.price) - reconciled.logValue };
   }
 
   private subjectOf(home: MarketHome, day: number): Subject {
@@ -581,9 +631,14 @@ export class MarketValuation {
     const most = Math.max(...counts);
     const chosen: (Nearby[] | undefined)[] = counts.map(() => undefined);
     let found: Nearby[] = [];
+    let searched = 0;
     for (const stage of SEARCH_STAGES) {
-      const search: Search = { fromDay: options.day - stage.days, withinMetres: stage.metres, latestOnly: true, admits };
+      // A stage whose time holds no sale at all finds nothing.
+      if (options.day - stage.days > this.index.newestDay) continue;
+      const fromDay = options.day - stage.days;
+      const search: Search = { fromDay, withinMetres: stage.metres, startMetres: searched / 2, latestOnly: true, admits };
       found = this.index.nearest(home.lat, home.lng, most, options, search);
+      searched = stage.metres;
       counts.forEach((count, c) => {
         if (!chosen[c] && found.length >= count) chosen[c] = found.slice(0, count);
       });
@@ -724,8 +779,10 @@ export class MarketValuation {
   private appraised(home: MarketHome, options: ValueOptions) {
     const { lowQuantile, highQuantile } = this.calibration;
     const subject = this.neighboursOf(home, this.subjectOf(home, options.day), options, [this.calibration.count])[0]!;
-    const { logValue, scale, weights, near, total, effective } = this.reconcile(subject, options.day, this.calibration);
-    const value = Math.exp(logValue);
+    const reconciled = this.reconcile(subject, options.day, this.calibration);
+    const { scale, weights, near, total, effective } = reconciled;
+    const boost = this.boosted ? this.boosted.predict(this.boostingRow(home, subject, reconciled, options.day)) : 0;
+    const value = Math.exp(reconciled.logValue + boost);
     let comparableCount = 0;
     let newestDay = -Infinity;
     near.forEach(({ index }, k) => {
@@ -809,9 +866,62 @@ function calibrate(sales: readonly MarketSale[], timeAdjustmentLimit: number): C
     CHOICES.length,
     plans.reduce((sum, { held }) => sum + held.length, 0),
   );
-  for (const { train, held } of plans) MarketValuation.heldOut(train, sales, held, CHOICES, timeAdjustmentLimit, table);
+  const valuations = plans.map(({ train, held }) => MarketValuation.heldOut(train, sales, held, CHOICES, timeAdjustmentLimit, table));
   const best = bestChoice(table);
-  return { ...CHOICES[best]!, ...rangeFor(table.of(best)) };
+  const choice = CHOICES[best]!;
+  const held = table.of(best);
+  const boosting = boostingOf(plans, valuations, choice, held);
+  if (!boosting) return { ...choice, ...rangeFor(held) };
+  return { ...choice, ...rangeFor(boosting.held), boosted: boosting.trees.toParts() };
+}
+
+/** Held-out sales are too few to tell whether trees help below this many. */
+const FEWEST_BOOSTING_SALES = 200;
+/** The trees learn from at most about this many sales. */
+const MOST_BOOSTING_SALES = 20_000;
+
+/**
+ * Trees on the remaining log errors of the sales each hold-out's model learned from, each valued from the other sales
+ * before it; kept only where they lower the errors of the held-out sales, whose errors after them give the range.
+ */
+function boostingOf(
+  plans: readonly { train: MarketSale[]; held: MarketSale[] }[],
+  valuations: readonly MarketValuation[],
+  choice: Choice,
+  held: readonly HeldOutError[],
+): { trees: BoostedTrees; held: HeldOutError[] } | null {
+  if (held.length < FEWEST_BOOSTING_SALES) return null;
+  const trained = plans.reduce((sum, { train }) => sum + train.length, 0);
+  const keep = Math.min(1, MOST_BOOSTING_SALES / trained);
+  // Each hold-out's trees learn from its own training sales only, and are judged on its held-out ones.
+  const learned = plans.map(({ train }, p) => {
+    const rows: Float64Array[] = [];
+    const errors: number[] = [];
+    for (const sale of train) {
+      if (!kept(sale, keep)) continue;
+      const { row, error } = valuations[p]!.heldOutRow(sale, choice);
+      rows.push(row);
+      errors.push(error);
+    }
+    return { rows, errors };
+  });
+  const judges = learned.map(({ rows, errors }) => BoostedTrees.fit(rows, errors));
+  const corrected: HeldOutError[] = [];
+  plans.forEach(({ held: sales }, p) => {
+    for (const sale of sales) {
+      const h = held[corrected.length]!;
+      corrected.push({ ...h, error: h.error - judges[p]!.predict(valuations[p]!.heldOutRow(sale, choice).row) });
+    }
+  });
+  if (median(corrected.map(({ error }) => Math.abs(error))) >= median(held.map(({ error }) => Math.abs(error)))) return null;
+  const trees =
+    judges.length === 1
+      ? judges[0]!
+      : BoostedTrees.fit(
+          learned.flatMap(({ rows }) => rows),
+          learned.flatMap(({ errors }) => errors),
+        );
+  return { trees, held: corrected };
 }
 
 /**
