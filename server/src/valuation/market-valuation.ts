@@ -660,6 +660,8 @@ export class MarketValuation {
 
   /** The home's own latest sale before the valuation day: one of the same size on the same spot. */
   private ownSaleOf(home: MarketHome, options: ValueOptions): Nearby | undefined {
+    // None of the home's own record's sales count.
+    if (options.excludePropertyId !== undefined && options.excludePropertyId !== null) return undefined;
     const admits = (index: number) => this.sales.at(index)!.sqft === home.sqft;
     const search: Search = { fromDay: -Infinity, withinMetres: SAME_SPOT_METRES, latestOnly: true, admits };
     return this.index.nearest(home.lat, home.lng, 1, options, search)[0];
@@ -807,18 +809,24 @@ export class MarketValuation {
   /** The residual and choice-free parts the calibration needs, for each held-out sale, added to the table. */
   private heldOutErrors(held: readonly MarketSale[], choices: readonly Choice[], into: HeldOutTable): void {
     const counts = [...new Set(choices.map((choice) => choice.count))];
+    // The weighing is the same for every trust: once for each of the other choices.
+    const keys = new Map<string, number>();
+    const weighingOf = choices.map(({ count, likeness, ownSale }) => {
+      const key = `${count}|${likeness}|${ownSale}`;
+      if (!keys.has(key)) keys.set(key, keys.size);
+      return keys.get(key)!;
+    });
     for (const sale of held) {
       const row = into.size++;
       const options = { day: sale.day, excludeSaleId: sale.id };
       const subject = this.subjectOf(sale, sale.day);
       const found = this.neighboursOf(sale, subject, options, counts);
       const nearBy = new Map(counts.map((count, c) => [count, found[c]!]));
-      // The weighing is the same for every trust: once for each of the other choices.
-      const weighings = new Map<string, ReturnType<MarketValuation['weigh']>>();
+      const weighings: ReturnType<MarketValuation['weigh']>[] = [];
       choices.forEach((choice, c) => {
-        const key = `${choice.count}|${choice.likeness}|${choice.ownSale}`;
-        let weighed = weighings.get(key);
-        if (!weighed) weighings.set(key, (weighed = this.weigh(nearBy.get(choice.count)!, sale.day, choice)));
+        const key = weighingOf[c]!;
+        let weighed = weighings[key];
+        if (!weighed) weighings[key] = weighed = this.weigh(nearBy.get(choice.count)!, sale.day, choice);
         const { logValue, scale } = this.blend(subject, weighed, choice);
         into.errors[c]![row] = Math.log(sale.price) - logValue;
         into.scales[c]![row] = scale;
