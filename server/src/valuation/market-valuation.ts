@@ -178,23 +178,33 @@ interface HeldOutError {
  */
 class HeldOutTable {
   readonly errors: Float32Array[];
+  /** The scale and distance term do not hang on the trust: a column for each weighing. */
   readonly scales: Float32Array[];
   readonly farness: Float32Array[];
+  /** Each choice's weighing. */
+  readonly weighingOf: number[];
   size = 0;
 
-  constructor(choices: number, capacity: number) {
-    const columns = () => Array.from({ length: choices }, () => new Float32Array(capacity));
-    this.errors = columns();
-    this.scales = columns();
-    this.farness = columns();
+  constructor(choices: readonly Choice[], capacity: number) {
+    const keys = new Map<string, number>();
+    this.weighingOf = choices.map(({ count, likeness, ownSale }) => {
+      const key = `${count}|${likeness}|${ownSale}`;
+      if (!keys.has(key)) keys.set(key, keys.size);
+      return keys.get(key)!;
+    });
+    const columns = (count: number) => Array.from({ length: count }, () => new Float32Array(capacity));
+    this.errors = columns(choices.length);
+    this.scales = columns(keys.size);
+    this.farness = columns(keys.size);
   }
 
   /** The sales held out under one choice. */
   of(choice: number): HeldOutError[] {
+    const weighing = this.weighingOf[choice]!;
     return Array.from({ length: this.size }, (_, i) => ({
       error: this.errors[choice]![i]!,
-      scale: this.scales[choice]![i]!,
-      farness: this.farness[choice]![i]!,
+      scale: this.scales[weighing]![i]!,
+      farness: this.farness[weighing]![i]!,
     }));
   }
 }
@@ -810,12 +820,7 @@ export class MarketValuation {
   private heldOutErrors(held: readonly MarketSale[], choices: readonly Choice[], into: HeldOutTable): void {
     const counts = [...new Set(choices.map((choice) => choice.count))];
     // The weighing is the same for every trust: once for each of the other choices.
-    const keys = new Map<string, number>();
-    const weighingOf = choices.map(({ count, likeness, ownSale }) => {
-      const key = `${count}|${likeness}|${ownSale}`;
-      if (!keys.has(key)) keys.set(key, keys.size);
-      return keys.get(key)!;
-    });
+    const { weighingOf } = into;
     for (const sale of held) {
       const row = into.size++;
       const options = { day: sale.day, excludeSaleId: sale.id };
@@ -826,11 +831,12 @@ export class MarketValuation {
       choices.forEach((choice, c) => {
         const key = weighingOf[c]!;
         let weighed = weighings[key];
-        if (!weighed) weighings[key] = weighed = this.weigh(nearBy.get(choice.count)!, sale.day, choice);
-        const { logValue, scale } = this.blend(subject, weighed, choice);
-        into.errors[c]![row] = Math.log(sale.price) - logValue;
-        into.scales[c]![row] = scale;
-        into.farness[c]![row] = weighed.farness;
+        if (!weighed) {
+          weighings[key] = weighed = this.weigh(nearBy.get(choice.count)!, sale.day, choice);
+          into.scales[key]![row] = this.blend(subject, weighed, choice).scale;
+          into.farness[key]![row] = weighed.farness;
+        }
+        into.errors[c]![row] = Math.log(sale.price) - this.blend(subject, weighed, choice).logValue;
       });
     }
   }
@@ -871,7 +877,7 @@ export function foldOf(id: string, folds: number): number {
 function calibrate(sales: readonly MarketSale[], timeAdjustmentLimit: number): Calibration {
   const plans = [...holdOuts(sales)].filter(({ train, held }) => train.length >= FEWEST_TRAINING_SALES && held.length > 0);
   const table = new HeldOutTable(
-    CHOICES.length,
+    CHOICES,
     plans.reduce((sum, { held }) => sum + held.length, 0),
   );
   const valuations = plans.map(({ train, held }) => MarketValuation.heldOut(train, sales, held, CHOICES, timeAdjustmentLimit, table));
