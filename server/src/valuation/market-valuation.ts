@@ -598,7 +598,8 @@ export class MarketValuation {
   /** What the trees read of a valued home: its facts and place, the model's value and what the comparables made of it. */
   private boostingRow(home: MarketHome, subject: HomeAndNeighbours, reconciled: ReturnType<MarketValuation['reconcile']>, day: number) {
     const { own } = subject;
-    return Float64Array.of(
+    // A plain array: a typed array for each of tens of thousands of rows costs the collector far more.
+    return [
       subject.logModel,
       reconciled.logValue - subject.logModel,
       Math.log1p(reconciled.effective),
@@ -611,11 +612,11 @@ export class MarketValuation {
       home.lat,
       home.lng,
       own ? (day - this.index.dayOf(own.index)) / 365 : -1,
-    );
+    ];
   }
 
   /** A held-out sale's row for the trees under one choice, and its log error before them. */
-  heldOutRow(sale: MarketSale, choice: Choice): { row: Float64Array; error: number } {
+  heldOutRow(sale: MarketSale, choice: Choice): { row: number[]; error: number } {
     const options = { day: sale.day, excludeSaleId: sale.id };
     const subject = this.neighboursOf(sale, this.subjectOf(sale, sale.day), options, [choice.count])[0]!;
     const reconciled = this.reconcile(subject, sale.day, choice);
@@ -909,7 +910,7 @@ function boostingOf(
   const keep = Math.min(1, MOST_BOOSTING_SALES / trained);
   // Each hold-out's trees learn from its own training sales only, and are judged on its held-out ones.
   const learned = plans.map(({ train }, p) => {
-    const rows: Float64Array[] = [];
+    const rows: number[][] = [];
     const errors: number[] = [];
     for (const sale of train) {
       if (!kept(sale, keep)) continue;
