@@ -13,7 +13,8 @@ export const VALUATION_NOT_COMPLETE = 'The valuation of this home is not complet
 export const LISTINGS_SHOWN = 5;
 
 /**
- * The sales the valuation weighed, most weight first, then the nearby homes on the market now, best match first.
+ * The sales that carry weight in the valuation, nearest and most alike first, then the nearby homes on the market now,
+ * best match first.
  * Only for the owner's home once its valuation is complete.
  */
 export async function comparativeList(

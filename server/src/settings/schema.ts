@@ -8,6 +8,7 @@ import {
   DEFAULT_REPORT_PRICE_CENTS,
   DEVELOPMENT_API_KEY,
 } from '@hovaro/contract';
+import { DEFAULT_TIME_ADJUSTMENT_LIMIT } from '../valuation/market-valuation.js';
 
 /**
  * How a variable's text becomes a value: `whole` a whole number, `flag` 0 or 1, `url` an address with one of the
@@ -206,6 +207,12 @@ export const SETTINGS = Type.Object({
   VALUATION_HTTP_URL: unset(url(httpUrl)),
   VALUATION_HTTP_KEY: unset(text()),
   PROPERTY_COUNT: whole(50_000, 1, 10_000_000),
+  COMPARABLE_TIME_ADJUSTMENT_MAX_PERCENT: whole(
+    Math.round(DEFAULT_TIME_ADJUSTMENT_LIMIT * 100),
+    1,
+    1000,
+    'The largest time adjustment a sale may take, as a percentage of its price, and still be a comparable.',
+  ),
   DEFAULT_ADDRESS: text(
     { default: DEFAULT_ADDRESS, pattern: ', USA$' },
     { refusal: 'must be a one-line street address ending in ", USA"' },

@@ -207,13 +207,13 @@ export class BuiltinValuationSource implements ValuationSource {
     };
   }
 
-  /** The sales that value of the home weighs, with their addresses and line items; null where it is not valued. */
+  /** The sales that carry weight in the value of the home, with their addresses and line items; null where it is not valued. */
   private async comparablesOf(property: Property, facts: HomeFacts): Promise<Comparable[] | null> {
     const market = await this.market.current();
     if (!market) return null;
     const home = this.marketHome(property, facts, market.newestSaleOf.get(property.id));
     const valued = market.valuation.value(home, { day: home.day, excludePropertyId: property.id });
-    if (valued.comparables.length < MIN_COMPARABLES) return null;
+    if (valued.comparableCount < MIN_COMPARABLES) return null;
     const addresses = await this.addressesOf(valued.comparables.map((item) => item.sale.propertyId));
     return valued.comparables.map((item) => {
       const sale = item.sale;

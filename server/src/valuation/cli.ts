@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import type { Kysely } from 'kysely';
 import { commandConfig } from '../command-config.js';
+import type { Config } from '../config.js';
 import { connectDatabase } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -24,6 +25,7 @@ import { readSalesFile, SALE_COLUMNS, type SaleInput } from './sales-file.js';
 import { generateProperties } from '../properties/generator.js';
 import { sampleSale } from '../properties/seed.js';
 import type { MarketSale } from './market-model.js';
+import type { FitOptions } from './market-valuation.js';
 
 const USAGE = `Usage: npm run valuation -- import <sales.csv>
        npm run valuation -- predict <homes.csv>
@@ -62,9 +64,19 @@ export async function runValuationCommand(
   }
   if (command.name === 'sample') return sampleCommand(command.file, command.homes, print);
   if (!readable(command.file, print)) return 1;
-  if (command.name === 'evaluate') return evaluateCommand(command.file, command.plan, print);
+  if (command.name === 'evaluate') {
+    const config = commandConfig(env, (line) => print.err(line));
+    return config ? evaluateCommand(command.file, command.plan, fitOptionsOf(config), print) : 1;
+  }
   const { name, file } = command;
-  return withDatabase(env, print, (db) => (name === 'import' ? importCommand(db, file, print) : predictCommand(db, file, print)));
+  return withDatabase(env, print, (db, config) =>
+    name === 'import' ? importCommand(db, file, print) : predictCommand(db, file, fitOptionsOf(config), print),
+  );
+}
+
+/** How the settings shape the valuation that a command learns, as the server's does. */
+function fitOptionsOf(config: Config): FitOptions {
+  return { timeAdjustmentLimit: config.COMPARABLE_TIME_ADJUSTMENT_MAX_PERCENT / 100 };
 }
 
 /** The command the arguments ask for, or the refusal to print. */
@@ -120,14 +132,14 @@ async function sampleCommand(file: string, homes: number, print: Print): Promise
 async function withDatabase(
   env: Record<string, string | undefined>,
   print: Print,
-  work: (db: Kysely<Database>) => Promise<number>,
+  work: (db: Kysely<Database>, config: Config) => Promise<number>,
 ): Promise<number> {
   const config = commandConfig(env, (line) => print.err(line));
   if (!config) return 1;
   const db = connectDatabase(config);
   try {
     await migrateToLatest(db);
-    return await work(db);
+    return await work(db, config);
   } catch (error) {
     if (error instanceof Error && /has no column/.test(error.message)) {
       print.err(error.message);
@@ -169,7 +181,7 @@ async function importCommand(db: Kysely<Database>, file: string, print: Print): 
   return 0;
 }
 
-async function predictCommand(db: Kysely<Database>, file: string, print: Print): Promise<number> {
+async function predictCommand(db: Kysely<Database>, file: string, fit: FitOptions, print: Print): Promise<number> {
   const reader = new SaleReader();
   const homes: MarketSale[] = [];
   let bad = 0;
@@ -186,7 +198,7 @@ async function predictCommand(db: Kysely<Database>, file: string, print: Print):
     return 1;
   }
   print.out('id,value,low,high');
-  for (const { id, value, low, high } of predictHomes(sales, homes)) print.out(`${csvField(id)},${value},${low},${high}`);
+  for (const { id, value, low, high } of predictHomes(sales, homes, fit)) print.out(`${csvField(id)},${value},${low},${high}`);
   return bad > 0 ? 1 : 0;
 }
 
@@ -242,7 +254,7 @@ function readable(file: string, print: Print): boolean {
 
 const csvField = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
 
-async function evaluateCommand(file: string, plan: Plan, print: Print): Promise<number> {
+async function evaluateCommand(file: string, plan: Plan, fit: FitOptions, print: Print): Promise<number> {
   const reader = new SaleReader();
   const sales: MarketSale[] = [];
   try {
@@ -254,7 +266,7 @@ async function evaluateCommand(file: string, plan: Plan, print: Print): Promise<
     print.err(error instanceof Error ? error.message : String(error));
     return 1;
   }
-  const result = evaluateSales(sales, plan);
+  const result = evaluateSales(sales, plan, fit);
   for (const line of evaluationLines(result)) print.out(line);
   return 0;
 }

@@ -2,7 +2,7 @@
  * Measures the valuation on sales it was not shown: each fold of the sales (or every sale from a month on) is valued
  * from the others dated on or before it, side by side with the plain nearest-sales price per square foot.
  */
-import { MarketValuation, foldOf, median, quantile, type SalesIndex } from './market-valuation.js';
+import { MarketValuation, foldOf, median, quantile, type FitOptions, type SalesIndex } from './market-valuation.js';
 import { dayOf, type MarketSale } from './market-model.js';
 
 export interface Estimate {
@@ -70,12 +70,12 @@ export function figuresOf(pairs: { price: number; estimate: Estimate | null }[])
 
 export type Plan = { folds: number } | { split: string };
 
-export function evaluateSales(sales: readonly MarketSale[], plan: Plan): Evaluation {
+export function evaluateSales(sales: readonly MarketSale[], plan: Plan, fit: FitOptions = {}): Evaluation {
   const valuationPairs: { price: number; estimate: Estimate | null }[] = [];
   const baselinePairs: { price: number; estimate: Estimate | null }[] = [];
   const run = (train: MarketSale[], held: MarketSale[]) => {
     if (train.length === 0 || held.length === 0) return;
-    const valuation = MarketValuation.fit(train);
+    const valuation = MarketValuation.fit(train, fit);
     for (const sale of held) {
       valuationPairs.push({ price: sale.price, estimate: valuationEstimate(valuation, sale) });
       baselinePairs.push({ price: sale.price, estimate: baselineEstimate(valuation.index, sale) });

@@ -14,7 +14,7 @@ import { newestSalesOf, salesOf } from './sale-columns.js';
 import { readSaleColumns } from './sale-reading.js';
 import { yieldToRequests } from './thread-priority.js';
 
-async function learn({ database, file }: LearnRequest & { file: string }): Promise<void> {
+async function learn({ database, timeAdjustmentLimit, file }: LearnRequest & { file: string }): Promise<void> {
   yieldToRequests();
   const db = connectDatabase(database);
   let columns;
@@ -24,7 +24,7 @@ async function learn({ database, file }: LearnRequest & { file: string }): Promi
     await db.destroy();
   }
   const sales = salesOf(columns);
-  const parts = MarketValuation.fit(sales).toParts();
+  const parts = MarketValuation.fit(sales, { timeAdjustmentLimit }).toParts();
   const newest = newestSalesOf(sales);
   await writePacked(file, { parts, newest, columns });
 }

@@ -26,9 +26,11 @@ export interface LearnOptions {
   resourceLimits?: LearnLimits;
 }
 
-/** What the learning process is told: where the sales are. */
+/** What the learning process is told: where the sales are, and how far a comparable may be adjusted for time. */
 export interface LearnRequest {
   database: Pick<Config, 'DATABASE_URL' | 'DATA_DIR'>;
+  /** The largest time adjustment a comparable may take, as a share of its price. */
+  timeAdjustmentLimit?: number;
 }
 
 export interface Learned {

@@ -25,6 +25,8 @@ export interface Market {
 export interface MarketStoreOptions extends LearnOptions {
   /** The database the learning process reads the sales from, on a connection of its own: the one `db` is connected to. */
   database: Pick<Config, 'DATABASE_URL' | 'DATA_DIR'>;
+  /** The largest time adjustment a comparable may take, as a share of its price; the valuation's default unless given. */
+  timeAdjustmentLimit?: number;
   now?: () => number;
   /** Where a failed learning is told. */
   onError?: (error: unknown) => void;
@@ -121,7 +123,10 @@ export class MarketStore {
     this.options.onLearning?.();
     this.learningNow = true;
     try {
-      const { valuation, newestSaleOf } = await learnInWorker({ database: this.options.database }, this.options);
+      const { valuation, newestSaleOf } = await learnInWorker(
+        { database: this.options.database, timeAdjustmentLimit: this.options.timeAdjustmentLimit },
+        this.options,
+      );
       this.market = { valuation, newestSaleOf };
       this.version = version;
       this.options.onLearned?.({ sales: valuation.sales.length, seconds: (this.now() - started) / 1000 });

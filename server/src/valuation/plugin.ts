@@ -19,6 +19,7 @@ export default fp(
         ? new HttpValuationSource({ baseUrl: VALUATION_HTTP_URL, key: VALUATION_HTTP_KEY })
         : new BuiltinValuationSource(app.db, {
             database: app.config,
+            timeAdjustmentLimit: app.config.COMPARABLE_TIME_ADJUSTMENT_MAX_PERCENT / 100,
             onError: (error) => app.log.error({ err: error }, 'the market could not be learned; the one before answers'),
             onLearning: () => app.log.info('learning the market from its sales'),
             onLearned: (learned) => {

@@ -127,7 +127,7 @@ export interface ValuationSource {
   estimate(lookup: PropertyLookup): Promise<EstimateOutcome>;
   /** The home's value with the facts the owner corrected. */
   value(propertyId: string, facts: HomeFacts): Promise<ValuationOutcome>;
-  /** The sales the valuation of the home draws on, most similar first. */
+  /** The sales that carry weight in the valuation of the home, one per property, nearest and most alike first. */
   comparables(propertyId: string, facts?: HomeFacts): Promise<Comparable[]>;
   /** Homes listed for sale now near the home, nearest and most like it first, at most `limit`. */
   listings(propertyId: string, limit: number, facts?: HomeFacts): Promise<Listing[]>;

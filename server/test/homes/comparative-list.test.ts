@@ -173,12 +173,15 @@ describe('users/appraisalComparativeList', () => {
     });
     const sales = items.filter((item) => item.list_type === 'Sales');
     expect(sales.map((item) => item.address)).toEqual(weighed.map((sale) => sale.address));
-    // Every home sold near it, the one listed and sold since among them, the one sold years ago too (weighing little).
+    // Every home sold near it this year, the one listed and sold since among them; not the larger one sold years ago,
+    // since the recent sales are enough.
     const soldOn = new Map(
       FIXTURE.filter((home) => home.id !== SUBJECT).flatMap((home) =>
         home.events.filter(([kind]) => kind === 'sold').map(([, date]) => [addressOf(home.id), date] as const),
       ),
     );
+    expect(soldOn.has(addressOf(900_024))).toBe(true);
+    soldOn.delete(addressOf(900_024));
     expect(new Set(sales.map((item) => item.address))).toEqual(new Set(soldOn.keys()));
     expect(sales.every((item) => item.last_listing_date === soldOn.get(item.address))).toBe(true);
     expect(sales[0]).toEqual({
