@@ -14,3 +14,4 @@ export * from './staff-endpoints.js';
 export * from './push.js';
 export * from './wire-text.js';
 export * from './pictures.js';
+export * from './value-history.js';

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, effect, input, viewChild } from '@angular/core';
-import type { ValueHistory } from '@hovaro/contract';
+import { axisMoney, historyColumns, historySummary, type ValueHistory } from '@hovaro/contract';
 import type uPlot from 'uplot';
 import uPlotCss from 'uplot/dist/uPlot.min.css' with { loader: 'text' };
 import { formatMoney } from '../../shared/money';
-import { axisMoney, historyColumns, historySummary } from './value-history';
 
 const HEIGHT = 180;
 const LINE = '#1f3f8f';
@@ -86,7 +85,7 @@ export class ValueHistoryChart implements OnDestroy {
 
   protected summary(): string {
     const history = this.history();
-    return history ? historySummary(history) : '';
+    return history ? historySummary(history, formatMoney) : '';
   }
 
   constructor() {

@@ -1,4 +1,5 @@
-import { axisMoney, historyColumns, historySummary } from './value-history';
+import { axisMoney, historyColumns, historySummary } from '@hovaro/contract';
+import { formatMoney } from '../../shared/money';
 
 const HISTORY = {
   months: [
@@ -23,11 +24,13 @@ describe('the value history chart', () => {
   });
 
   it('says in words what it shows', () => {
-    expect(historySummary(HISTORY)).toBe(
+    expect(historySummary(HISTORY, formatMoney)).toBe(
       'Estimated value $400,000 in Jan 2017, $405,500 in Mar 2017. Recorded sales: $395,000 on Feb 1, 2017; $410,000 on Feb 14, 2017.',
     );
-    expect(historySummary({ months: HISTORY.months, sales: [] })).toBe('Estimated value $400,000 in Jan 2017, $405,500 in Mar 2017.');
-    expect(historySummary({ months: [], sales: [] })).toBe('');
+    expect(historySummary({ months: HISTORY.months, sales: [] }, formatMoney)).toBe(
+      'Estimated value $400,000 in Jan 2017, $405,500 in Mar 2017.',
+    );
+    expect(historySummary({ months: [], sales: [] }, formatMoney)).toBe('');
   });
 
   it.each([

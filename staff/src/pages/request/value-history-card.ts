@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, effect, input, viewChild } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
-import type { StaffRequestDetail, ValueHistory } from '@hovaro/contract';
+import { axisMoney, historyColumns, historySummary, type StaffRequestDetail, type ValueHistory } from '@hovaro/contract';
 import type uPlot from 'uplot';
 import uPlotCss from 'uplot/dist/uPlot.min.css' with { loader: 'text' };
-import { axisMoney, historyColumns, historySummary } from '../../shared/value-history';
+import { formatMoney } from '../../shared/money';
 
 const HEIGHT = 220;
 const LINE = '#1f3f8f';
@@ -81,7 +81,7 @@ export class ValueHistoryCard implements OnDestroy {
   });
   protected readonly summary = computed(() => {
     const history = this.history();
-    return history ? historySummary(history) : '';
+    return history ? historySummary(history, formatMoney) : '';
   });
   private readonly plotElement = viewChild<ElementRef<HTMLElement>>('plot');
   private plot?: uPlot;

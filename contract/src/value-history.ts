@@ -1,5 +1,8 @@
-import type { ValueHistory } from '@hovaro/contract';
-import { formatMoney } from '../../shared/money';
+import type { ValueHistory } from './pictures.js';
+
+/**
+ * The value history as the app's and the desk's charts draw it.
+ */
 
 /** The chart's columns: seconds since 1970 (uPlot's time axis), the value by month, the home's sales at their days. */
 export interface HistoryColumns {
@@ -28,15 +31,15 @@ export function historyColumns(history: ValueHistory): HistoryColumns {
 const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric', timeZone: 'UTC' });
 const DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 
-/** What the chart shows, in words, for those who cannot see it. */
-export function historySummary(history: ValueHistory): string {
+/** What the chart shows, in words, for those who cannot see it, with amounts as `money` writes them. */
+export function historySummary(history: ValueHistory, money: (amount: number) => string): string {
   const first = history.months[0];
   const last = history.months.at(-1);
   if (!first || !last) return '';
   const month = (text: string) => MONTH.format(new Date(`${text}-01T00:00:00Z`));
-  const trend = `Estimated value ${formatMoney(first.value)} in ${month(first.month)}, ${formatMoney(last.value)} in ${month(last.month)}.`;
+  const trend = `Estimated value ${money(first.value)} in ${month(first.month)}, ${money(last.value)} in ${month(last.month)}.`;
   if (history.sales.length === 0) return trend;
-  const sales = history.sales.map((sale) => `${formatMoney(sale.price)} on ${DAY.format(new Date(`${sale.date}T00:00:00Z`))}`);
+  const sales = history.sales.map((sale) => `${money(sale.price)} on ${DAY.format(new Date(`${sale.date}T00:00:00Z`))}`);
   return `${trend} Recorded sales: ${sales.join('; ')}.`;
 }
 
