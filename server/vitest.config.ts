@@ -10,7 +10,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/support/postgres-schemas.ts', 'test/support/learn-worker-build.ts'],
     environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // On PostgreSQL every test server's migration, and the staff command's, take turns on one lock, which a whole
+    // run's files starting at once queue behind.
+    testTimeout: process.env['TEST_DATABASE_URL'] ? 90_000 : 30_000,
+    hookTimeout: process.env['TEST_DATABASE_URL'] ? 90_000 : 30_000,
   },
 });
