@@ -17,7 +17,7 @@ export interface BoostingOptions {
 
 export const DEFAULT_BOOSTING: BoostingOptions = { trees: 150, depth: 3, learningRate: 0.05, minLeaf: 20, lambda: 20, bins: 32 };
 
-/** The learned trees as plain arrays: the form they cross between threads in. */
+/** The learned trees as plain arrays: the form they come back from the learning process in. */
 export interface BoostedTreesParts {
   /** Nodes per tree: `2 ** depth - 1` splits, then `2 ** depth` leaves. */
   depth: number;
@@ -37,10 +37,6 @@ export class BoostedTrees {
 
   toParts(): BoostedTreesParts {
     return this.parts;
-  }
-
-  static buffersOf(parts: BoostedTreesParts): ArrayBuffer[] {
-    return [parts.features, parts.thresholds, parts.leaves].map((array) => array.buffer as ArrayBuffer);
   }
 
   get trees(): number {

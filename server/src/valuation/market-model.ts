@@ -221,7 +221,7 @@ export class PriceModel {
     return model;
   }
 
-  /** What the model learned, as plain data and typed arrays: the form it crosses between threads in. */
+  /** What the model learned, as plain data and typed arrays: the form it comes back from the learning process in. */
   toState(): PriceModelState {
     return {
       variance: this.variance,
@@ -259,12 +259,6 @@ export class PriceModel {
     model.zipSwing = state.zipSwing;
     model.swingBase = state.swingBase;
     return model;
-  }
-
-  /** The typed arrays of a state, to hand over rather than copy. */
-  static buffersOf(state: PriceModelState): ArrayBuffer[] {
-    const arrays = [state.dense, state.typeEffect, state.zipEffect, state.areaEffect, state.monthEffect, state.zipSwing, state.swingBase];
-    return arrays.map((array) => array.buffer as ArrayBuffer);
   }
 
   private get layout() {

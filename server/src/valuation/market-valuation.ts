@@ -174,7 +174,7 @@ interface HeldOutError {
 
 /**
  * Every held-out sale's error, scale and distance term under every choice, a column of single floats per choice and
- * measure: several hundred choices of a few thousand sales held as objects would not fit a learning thread's heap.
+ * measure: several hundred choices of a few thousand sales held as objects would not fit the learning process's heap.
  */
 class HeldOutTable {
   readonly errors: Float32Array[];
@@ -209,7 +209,7 @@ class HeldOutTable {
   }
 }
 
-/** The index's arrays: the form it crosses between threads in. */
+/** The index's arrays: the form it comes back from the learning process in. */
 export interface SalesIndexParts {
   cellDegrees: number;
   /** Cell keys, ascending; the sales of cell `keys[c]` are `members[starts[c]]` up to `members[starts[c + 1]]`, newest first. */
@@ -254,14 +254,9 @@ export class SalesIndex {
     this.parts = parts ?? SalesIndex.build(sales);
   }
 
-  /** The arrays to hand to another thread; the sales themselves travel apart. */
+  /** The index's arrays, for the learned file; the sales themselves travel apart. */
   toParts(): SalesIndexParts {
     return this.parts;
-  }
-
-  static buffersOf(parts: SalesIndexParts): ArrayBuffer[] {
-    const { keys, starts, members, lat, lng, day, propertyId, nextSale } = parts;
-    return [keys, starts, members, lat, lng, day, propertyId, nextSale].map((array) => array.buffer as ArrayBuffer);
   }
 
   /** The day of the sale at `index`. */
@@ -503,7 +498,7 @@ export class MarketValuation {
     return this.index.sales;
   }
 
-  /** What was learned, without the sales: the form it crosses between threads in. */
+  /** What was learned, without the sales: the form it comes back from the learning process in. */
   toParts(): MarketValuationParts {
     return {
       model: this.model.toState(),
@@ -514,18 +509,6 @@ export class MarketValuation {
       calibration: this.calibration,
       timeAdjustmentLimit: this.timeAdjustmentLimit,
     };
-  }
-
-  /** The typed arrays of the parts, to hand over rather than copy. */
-  static buffersOf(parts: MarketValuationParts): ArrayBuffer[] {
-    return [
-      ...PriceModel.buffersOf(parts.model),
-      ...SalesIndex.buffersOf(parts.index),
-      parts.residuals.buffer as ArrayBuffer,
-      parts.factsParts.buffer as ArrayBuffer,
-      parts.timeParts.buffer as ArrayBuffer,
-      ...(parts.calibration.boosted ? BoostedTrees.buffersOf(parts.calibration.boosted) : []),
-    ];
   }
 
   /** The valuation learned elsewhere from these very sales, in this order. */

@@ -1,6 +1,6 @@
 /**
- * Sales packed into a few typed arrays and strings, the form they cross to the learning thread in: a million sale
- * objects copied one by one would hold the sending thread for seconds.
+ * Sales packed into a few typed arrays and strings, the form they come back from the learning process in, in its
+ * learned file: a million sale objects rebuilt one by one would hold the server for seconds.
  */
 import type { MarketSale } from './market-model.js';
 
@@ -32,7 +32,7 @@ export interface SaleColumns {
   texts: string[];
   /**
    * The ids' UTF-8 bytes one after another; sale `i`'s are `idBytes[idStarts[i]]` up to `idBytes[idStarts[i + 1]]`.
-   * Bytes rather than one long string, since a string crosses threads as a copy that holds both of them.
+   * Bytes rather than one long string, so that they are read in place from the learned file's buffer.
    */
   idBytes: Uint8Array;
   idStarts: Int32Array;
@@ -110,9 +110,6 @@ function grown<T extends Float64Array | Int32Array | Uint8Array>(array: T, lengt
   copy.set(array);
   return copy;
 }
-
-export const columnBuffers = (columns: SaleColumns): ArrayBuffer[] =>
-  [columns.numbers, columns.textCodes, columns.idBytes, columns.idStarts].map((array) => array.buffer as ArrayBuffer);
 
 const FIELD = Object.fromEntries(NUMBERS.map((field, i) => [field, i])) as Record<NumberField, number>;
 const WIDTH = NUMBERS.length;
