@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoostedTrees, DEFAULT_BOOSTING } from '../../src/valuation/boosted-trees.js';
 import { dayOf, type MarketSale } from '../../src/valuation/market-model.js';
 import { MarketValuation, median } from '../../src/valuation/market-valuation.js';
-import { marketSales } from './market-fixture.js';
+import { asMarketSale, marketSales } from './market-fixture.js';
 
 /** A deterministic stream of numbers in [0, 1). */
 function stream(seed: number) {
@@ -59,25 +59,9 @@ describe('boosted trees', () => {
 
 describe('the valuation’s trees', () => {
   // Homes over 2,300 square feet sell for a third more than the regression's size curve says.
-  const sales: MarketSale[] = marketSales(2000, { seed: 5 }).map((row) => ({
-    id: row.id,
-    propertyId: null,
-    lat: row.lat,
-    lng: row.lng,
-    zip: row.zip,
-    area: null,
-    beds: row.beds,
-    fullBaths: row.full_baths,
-    halfBaths: row.half_baths,
-    sqft: row.sqft,
-    lotSqft: null,
-    yearBuilt: row.year_built,
-    garage: null,
-    basementSqft: null,
-    propertyType: null,
-    price: row.sqft > 2300 ? row.sale_price * 1.35 : row.sale_price,
-    day: dayOf(row.sale_date),
-  }));
+  const sales: MarketSale[] = marketSales(2000, { seed: 5 }).map((row) =>
+    asMarketSale(row, row.sqft > 2300 ? row.sale_price * 1.35 : row.sale_price),
+  );
   const split = dayOf('2024-07-01');
   const earlier = sales.filter((sale) => sale.day < split);
   const later = sales.filter((sale) => sale.day >= split);

@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MarketValuation, type Calibration } from '../../src/valuation/market-valuation.js';
 import { dayOf, type MarketHome, type MarketSale } from '../../src/valuation/market-model.js';
-import { CENTRE, marketSales } from './market-fixture.js';
+import { asMarketSale, CENTRE, marketSales } from './market-fixture.js';
 
 /** The market the model learns its index (5% a year since 2004) and the facts' worth from, a degree away. */
 const background: MarketSale[] = marketSales(1500, { centre: { lat: CENTRE.lat + 1, lng: CENTRE.lng }, firstYear: 2004, years: 21 }).map(
-  (row) => ({
-    id: row.id,
-    propertyId: null,
-    lat: row.lat,
-    lng: row.lng,
-    zip: row.zip,
-    area: null,
-    beds: row.beds,
-    fullBaths: row.full_baths,
-    halfBaths: row.half_baths,
-    sqft: row.sqft,
-    lotSqft: null,
-    yearBuilt: row.year_built,
-    garage: null,
-    basementSqft: null,
-    propertyType: null,
-    price: row.sale_price,
-    day: dayOf(row.sale_date),
-  }),
+  (row) => asMarketSale(row),
 );
 
 const METRES_PER_DEGREE = 111_320;

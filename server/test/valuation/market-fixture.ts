@@ -4,6 +4,7 @@
  */
 import { writeFile } from 'node:fs/promises';
 import { SALE_COLUMNS } from '../../src/valuation/sales-file.js';
+import { dayOf, type MarketSale } from '../../src/valuation/market-model.js';
 
 export interface FixtureSale {
   id: string;
@@ -18,6 +19,29 @@ export interface FixtureSale {
   sale_price: number;
   sale_date: string;
   [column: string]: string | number;
+}
+
+/** A fixture row as the model reads a sale: the facts the fixture has, nothing for those it leaves out. */
+export function asMarketSale(row: FixtureSale, price = row.sale_price): MarketSale {
+  return {
+    id: row.id,
+    propertyId: null,
+    lat: row.lat,
+    lng: row.lng,
+    zip: row.zip,
+    area: null,
+    beds: row.beds,
+    fullBaths: row.full_baths,
+    halfBaths: row.half_baths,
+    sqft: row.sqft,
+    lotSqft: null,
+    yearBuilt: row.year_built,
+    garage: null,
+    basementSqft: null,
+    propertyType: null,
+    price,
+    day: dayOf(row.sale_date),
+  };
 }
 
 /** A deterministic stream of numbers in [0, 1). */
